@@ -1,0 +1,60 @@
+/** A fault the stand-in applies to the requests of one path. */
+export interface Fault {
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  /** Only this method; any when absent. */
+  method?: string;
+  /** Wait this long before answering (past a client's time-out). */
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Answer this status (200 unless given when a body is set). */
+  status?: number;
+  /** Answer this JSON body. */
+  body?: unknown;
+  /** Answer this text as the body (a non-JSON reply). */
+  rawBody?: string;
+  /** Apply to this many requests, then forget the fault; every request when absent. */
+  times?: number;
+}
+
+export function isFault(v: unknown): v is Fault {
+  if (!v || typeof v !== 'object') return false;
+  const f = v as Record<string, unknown>;
+  return typeof f.path === 'string' && f.path.startsWith('/');
+}
+
+function matches(f: Fault, method: string, path: string): boolean {
+  if (f.method && f.method.toUpperCase() !== method.toUpperCase()) return false;
+  return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;
+}
+
+export class FaultTable {
+  private _faults: Fault[] = [];
+
+  add(f: Fault): void {
+    this._faults.push({ ...f });
+  }
+
+  clear(): void {
+    this._faults = [];
+  }
+
+  list(): readonly Fault[] {
+    return this._faults;
+  }
+
+  /** The fault for this request, counting it down; the most recently added wins. */
+  take(method: string, path: string): Fault | null {
+    for (let i = this._faults.length - 1; i >= 0; i--) {
+      const f = this._faults[i];
+      if (!f || !matches(f, method, path)) continue;
+      if (f.times !== undefined) {
+        f.times--;
+        if (f.times <= 0) this._faults.splice(i, 1);
+      }
+      return f;
+    }
+    return null;
+  }
+}

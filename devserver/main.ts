@@ -1,0 +1,23 @@
+import { parseArgs } from 'node:util';
+import { startDevServer } from './server.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.PORT ?? '8787' },
+    host: { type: 'string', default: '127.0.0.1' },
+    data: { type: 'string' },
+  },
+});
+
+const server = await startDevServer({
+  port: Number(values.port),
+  host: values.host,
+  ...(values.data ? { data: values.data } : {}),
+});
+console.log(`${server.url}/`);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,73 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { buildApp } from './app.ts';
+import type { DevModule, DevServerContext } from './context.ts';
+import { FaultTable } from './faults.ts';
+import { devModules } from './modules.ts';
+import { RequestLog } from './request-log.ts';
+import { DevState } from './state.ts';
+
+export interface DevServerOptions {
+  /** 0 picks a free port (tests). */
+  port?: number;
+  /** A loopback address; 127.0.0.1 unless given. */
+  host?: string;
+  /** A JSON file to keep the state in across restarts. */
+  data?: string;
+  /** The built app; ./dist unless given. */
+  distDir?: string;
+  runtimeConfig?: Record<string, unknown>;
+  /** Extra modules (tests); the built-in ones are always mounted. */
+  modules?: DevModule[];
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  ctx: DevServerContext;
+  server: Server;
+  close(): Promise<void>;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === 'localhost' || host === '::1';
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) throw new Error(`the stand-in listens on loopback only, not ${host}`);
+  const ctx: DevServerContext = {
+    state: new DevState(options.data ?? null),
+    faults: new FaultTable(),
+    log: new RequestLog(),
+    runtimeConfig: { ...(options.runtimeConfig ?? {}) },
+    origin: '',
+    onReset: [],
+  };
+  const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const app = buildApp(ctx, [...devModules, ...(options.modules ?? [])], distDir);
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }, () => {
+      resolve(s);
+    }) as Server;
+    s.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  ctx.origin = `http://${host === '::1' ? '[::1]' : host}:${port}`;
+  return {
+    url: ctx.origin,
+    port,
+    ctx,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        ctx.state.close();
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}

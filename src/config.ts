@@ -1,0 +1,63 @@
+import type { CloudOptions, CloudStep } from './platform/cloud.ts';
+import { isCloudStep } from './platform/cloud.ts';
+
+/**
+ * Configuration values of the deployment. They come from VITE_* variables at build time; the
+ * browser build also takes the values the stand-in server writes into the page
+ * (`window.__POS_CONFIG__`), so a test can switch them without a rebuild.
+ */
+export interface AppConfig {
+  /** The server root, ending with "/". */
+  serverRoot: string;
+  cloud: CloudOptions;
+  /** Browser build only: the cloud-services step the stand-in is told to fail at. */
+  cloudFailStep: CloudStep | null;
+  weatherApiKey: string;
+  districtApiKey: string;
+  videoApiKey: string;
+}
+
+type RuntimeConfig = Partial<Record<string, unknown>>;
+
+declare global {
+  interface Window {
+    __POS_CONFIG__?: RuntimeConfig;
+  }
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+function withSlash(root: string): string {
+  return root.endsWith('/') ? root : root + '/';
+}
+
+let override: Partial<AppConfig> | null = null;
+
+/** Tests replace values for the rest of the test file. */
+export function setConfigForTests(values: Partial<AppConfig> | null): void {
+  override = values;
+}
+
+export function appConfig(): AppConfig {
+  const env = import.meta.env;
+  const rt: RuntimeConfig = typeof window !== 'undefined' ? (window.__POS_CONFIG__ ?? {}) : {};
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8787';
+  const failStep = rt.cloudFailStep ?? env.VITE_CLOUD_FAIL_STEP;
+  const base: AppConfig = {
+    serverRoot: withSlash(text(rt.serverRoot) ?? text(env.VITE_SERVER_ROOT) ?? origin + '/'),
+    cloud: {
+      apiKey: env.VITE_FIREBASE_API_KEY ?? '',
+      appId: env.VITE_FIREBASE_APP_ID ?? '',
+      messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+      projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
+      storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+    },
+    cloudFailStep: isCloudStep(failStep) ? failStep : null,
+    weatherApiKey: env.VITE_WEATHER_API_KEY ?? '',
+    districtApiKey: env.VITE_DISTRICT_API_KEY ?? '',
+    videoApiKey: env.VITE_VIDEO_API_KEY ?? '',
+  };
+  return override ? { ...base, ...override } : base;
+}

@@ -1,0 +1,30 @@
+import { appConfig } from '../config.ts';
+import { nativeAppInfo, webAppInfo } from './app-info.ts';
+import { RecordingCloudServices } from './cloud.ts';
+import { NativeCloudServices } from './cloud-native.ts';
+import { isNativePlatform, NativeDisplayControl, WebDisplayControl } from './display.ts';
+import { CapacitorFileStore } from './files-capacitor.ts';
+import type { Platform } from './platform.ts';
+import { PreferenceStore } from './preferences.ts';
+import { CapacitorPreferenceBackend } from './preferences-native.ts';
+import { IndexedDbPreferenceBackend } from './preferences-web.ts';
+
+/** Picks the Android or the browser implementation of every capability. */
+export async function createPlatform(): Promise<Platform> {
+  if (isNativePlatform()) {
+    return {
+      prefs: await PreferenceStore.open(new CapacitorPreferenceBackend()),
+      files: new CapacitorFileStore(),
+      cloud: new NativeCloudServices(),
+      display: new NativeDisplayControl(),
+      appInfo: await nativeAppInfo(),
+    };
+  }
+  return {
+    prefs: await PreferenceStore.open(new IndexedDbPreferenceBackend()),
+    files: new CapacitorFileStore(),
+    cloud: new RecordingCloudServices(appConfig().cloudFailStep),
+    display: new WebDisplayControl(),
+    appInfo: webAppInfo(),
+  };
+}

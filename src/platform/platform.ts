@@ -1,0 +1,33 @@
+import type { AppInfo } from './app-info.ts';
+import type { CloudServices } from './cloud.ts';
+import type { DisplayControl } from './display.ts';
+import type { FileStore } from './files.ts';
+import type { PreferenceStore } from './preferences.ts';
+
+/** Every device capability the app reaches, in one place. */
+export interface Platform {
+  prefs: PreferenceStore;
+  files: FileStore;
+  cloud: CloudServices;
+  display: DisplayControl;
+  appInfo: AppInfo;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+export function prefs(): PreferenceStore {
+  return platform().prefs;
+}
+
+export function hasPlatform(): boolean {
+  return current !== null;
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPreferences } from './testing/memory-preferences.ts';
+
+describe('PreferenceStore', () => {
+  it('reads every value at open and answers reads synchronously from the mirror', async () => {
+    const { store, backend } = await memoryPreferences({ a: '1' });
+    backend.hold();
+    void store.setString('b', '2');
+    expect(store.getString('a')).toBe('1');
+    expect(store.getString('b')).toBe('2');
+    expect(backend.persisted.has('b')).toBe(false);
+    backend.release();
+    await store.flush();
+    expect(backend.persisted.get('b')).toBe('2');
+  });
+
+  it('persists writes in call order, removes included', async () => {
+    const { store, backend } = await memoryPreferences();
+    void store.setString('k', 'first');
+    void store.remove('k');
+    const last = store.setString('k', 'last');
+    await last;
+    expect(backend.writes.map((w) => `${w.op}:${w.value ?? ''}`)).toEqual([
+      'set:first',
+      'remove:',
+      'set:last',
+    ]);
+    expect(backend.persisted.get('k')).toBe('last');
+  });
+
+  it('a failed write rejects its own promise and does not stop later writes', async () => {
+    const { store, backend } = await memoryPreferences();
+    backend.failWrites = true;
+    await expect(store.setString('x', '1')).rejects.toThrow();
+    backend.failWrites = false;
+    await store.setString('y', '2');
+    expect(backend.persisted.get('y')).toBe('2');
+    // The mirror keeps what the app wrote even though the disk refused it.
+    expect(store.getString('x')).toBe('1');
+  });
+
+  it('read, change, write back without awaiting is atomic on the one thread', async () => {
+    const { store } = await memoryPreferences({ n: '0' });
+    const bump = () => store.setInt('n', (store.getInt('n') ?? 0) + 1);
+    await Promise.all(Array.from({ length: 50 }, bump));
+    expect(store.getInt('n')).toBe(50);
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['yes', null],
+  ])('reads the boolean text %s as %s', async (text, value) => {
+    const { store } = await memoryPreferences({ b: text });
+    expect(store.getBool('b')).toBe(value);
+  });
+});

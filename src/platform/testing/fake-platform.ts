@@ -1,0 +1,46 @@
+import { RecordingCloudServices } from '../cloud.ts';
+import type { DisplayControl } from '../display.ts';
+import type { Platform } from '../platform.ts';
+import { installPlatform } from '../platform.ts';
+import { PreferenceStore } from '../preferences.ts';
+import { MemoryFileStore } from './memory-files.ts';
+import { MemoryPreferenceBackend } from './memory-preferences.ts';
+
+export class FakeDisplayControl implements DisplayControl {
+  readonly calls: string[] = [];
+  fail = false;
+
+  lockLandscape(): Promise<void> {
+    this.calls.push('lockLandscape');
+    return this.fail ? Promise.reject(new Error('orientation unavailable')) : Promise.resolve();
+  }
+
+  setImmersiveSticky(): Promise<void> {
+    this.calls.push('setImmersiveSticky');
+    return this.fail ? Promise.reject(new Error('system bars unavailable')) : Promise.resolve();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  prefsBackend: MemoryPreferenceBackend;
+  files: MemoryFileStore;
+  cloud: RecordingCloudServices;
+  display: FakeDisplayControl;
+}
+
+/** Builds fakes for every capability and installs them. */
+export async function installFakePlatform(
+  options: { prefs?: Record<string, string> } = {},
+): Promise<FakePlatform> {
+  const prefsBackend = new MemoryPreferenceBackend(options.prefs);
+  const p: FakePlatform = {
+    prefsBackend,
+    prefs: await PreferenceStore.open(prefsBackend),
+    files: new MemoryFileStore(),
+    cloud: new RecordingCloudServices(),
+    display: new FakeDisplayControl(),
+    appInfo: { versionName: '1.0.0', buildNumber: '1' },
+  };
+  installPlatform(p);
+  return p;
+}

@@ -1,0 +1,79 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+/** Something screens can listen to; every state change ends with `notifyListeners`. */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+export class ChangeNotifier implements Listenable {
+  private _listeners = new Set<Listener>();
+  private _version = 0;
+  private _disposed = false;
+
+  /** Increases with every notification; screens use it as their snapshot. */
+  get version(): number {
+    return this._version;
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  addListener(listener: Listener): void {
+    if (this._disposed) return;
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    if (this._disposed) return;
+    this._version++;
+    for (const l of [...this._listeners]) {
+      try {
+        l();
+      } catch (e) {
+        console.error('[알림] listener failed', e);
+      }
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
+
+/** Re-renders the calling component whenever the notifier notifies; returns the notifier. */
+export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useCallback(
+    (onChange: Listener) => {
+      notifier.addListener(onChange);
+      return () => {
+        notifier.removeListener(onChange);
+      };
+    },
+    [notifier],
+  );
+  useSyncExternalStore(subscribe, () => notifier.version);
+  return notifier;
+}
+
+/** Re-renders on any of several notifiers. */
+export function useListenables(notifiers: readonly ChangeNotifier[]): void {
+  const ref = useRef(notifiers);
+  ref.current = notifiers;
+  const subscribe = useCallback((onChange: Listener) => {
+    const list = ref.current;
+    for (const n of list) n.addListener(onChange);
+    return () => {
+      for (const n of list) n.removeListener(onChange);
+    };
+  }, []);
+  useSyncExternalStore(subscribe, () => ref.current.map((n) => n.version).join(','));
+}

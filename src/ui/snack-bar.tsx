@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+
+export type SnackColor = 'success' | 'error' | 'warning' | 'info' | 'default';
+
+export interface SnackOptions {
+  /** Milliseconds; 4000 unless given. */
+  duration?: number;
+  /** A named colour or any CSS colour. */
+  color?: SnackColor | (string & {});
+}
+
+interface Snack {
+  key: number;
+  message: string;
+  duration: number;
+  background: string;
+}
+
+const COLORS: Record<SnackColor, string> = {
+  success: '#2E7D32',
+  error: '#C62828',
+  warning: '#B45309',
+  info: '#374151',
+  default: '#323232',
+};
+
+let current: Snack | null = null;
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+/** Shows a message at the bottom; a newer message replaces the one on screen. */
+export function showSnackBar(message: string, options: SnackOptions = {}): void {
+  const c = options.color ?? 'default';
+  current = {
+    key: nextKey++,
+    message,
+    duration: options.duration ?? 4000,
+    background: c in COLORS ? COLORS[c as SnackColor] : c,
+  };
+  for (const l of listeners) l();
+}
+
+export function hideSnackBar(): void {
+  current = null;
+  for (const l of listeners) l();
+}
+
+export function SnackBarHost() {
+  const [snack, setSnack] = useState<Snack | null>(current);
+  useEffect(() => {
+    const l = () => {
+      setSnack(current);
+    };
+    listeners.add(l);
+    l();
+    return () => {
+      listeners.delete(l);
+    };
+  }, []);
+  if (!snack) return null;
+  return (
+    <Snackbar
+      key={snack.key}
+      open
+      autoHideDuration={snack.duration}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_, reason) => {
+        if (reason === 'clickaway') return;
+        if (current?.key === snack.key) hideSnackBar();
+      }}
+    >
+      <SnackbarContent
+        role="status"
+        message={snack.message}
+        sx={{ backgroundColor: snack.background, color: '#fff', fontSize: 14 }}
+      />
+    </Snackbar>
+  );
+}
