@@ -1,4 +1,5 @@
 import type { DevModule } from './context.ts';
+import { accountsModule } from './store/accounts.ts';
 
 /** Every feature of the stand-in, in mount order. Each feature adds its module here. */
-export const devModules: DevModule[] = [];
+export const devModules: DevModule[] = [accountsModule];

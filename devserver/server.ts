@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { buildApp } from './app.ts';
@@ -46,7 +47,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin: '',
     onReset: [],
   };
-  const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const distDir = options.distDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
   const app = buildApp(ctx, [...devModules, ...(options.modules ?? [])], distDir);
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }, () => {

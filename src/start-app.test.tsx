@@ -36,7 +36,11 @@ describe('startApp', () => {
     expect(app.initError).toBeNull();
     expect(screen.getByText('키벨POS 카페')).toBeInTheDocument();
     expect(document.title).toBe('키벨POS 카페');
-    expect(fake.cloud.calls.map((c) => c.step)).toEqual(['initialize', 'onBackgroundMessage', 'setDocumentStoreSettings']);
+    expect(fake.cloud.calls.map((c) => c.step)).toEqual([
+      'initialize',
+      'onBackgroundMessage',
+      'setDocumentStoreSettings',
+    ]);
     expect(fake.cloud.calls[2]?.args[0]).toEqual({ persistenceEnabled: true, cacheSize: 'unlimited' });
   });
 

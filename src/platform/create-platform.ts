@@ -8,20 +8,25 @@ import type { Platform } from './platform.ts';
 import { PreferenceStore } from './preferences.ts';
 import { CapacitorPreferenceBackend } from './preferences-native.ts';
 import { IndexedDbPreferenceBackend } from './preferences-web.ts';
+import { PreferenceSecretStore } from './secrets.ts';
+import { KeystoreSecretStore } from './secrets-native.ts';
 
 /** Picks the Android or the browser implementation of every capability. */
 export async function createPlatform(): Promise<Platform> {
   if (isNativePlatform()) {
     return {
       prefs: await PreferenceStore.open(new CapacitorPreferenceBackend()),
+      secrets: new KeystoreSecretStore(),
       files: new CapacitorFileStore(),
       cloud: new NativeCloudServices(),
       display: new NativeDisplayControl(),
       appInfo: await nativeAppInfo(),
     };
   }
+  const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());
   return {
-    prefs: await PreferenceStore.open(new IndexedDbPreferenceBackend()),
+    prefs,
+    secrets: new PreferenceSecretStore(prefs),
     files: new CapacitorFileStore(),
     cloud: new RecordingCloudServices(appConfig().cloudFailStep),
     display: new WebDisplayControl(),

@@ -3,10 +3,12 @@ import type { CloudServices } from './cloud.ts';
 import type { DisplayControl } from './display.ts';
 import type { FileStore } from './files.ts';
 import type { PreferenceStore } from './preferences.ts';
+import type { SecretStore } from './secrets.ts';
 
 /** Every device capability the app reaches, in one place. */
 export interface Platform {
   prefs: PreferenceStore;
+  secrets: SecretStore;
   files: FileStore;
   cloud: CloudServices;
   display: DisplayControl;

@@ -3,6 +3,7 @@ import type { DisplayControl } from '../display.ts';
 import type { Platform } from '../platform.ts';
 import { installPlatform } from '../platform.ts';
 import { PreferenceStore } from '../preferences.ts';
+import { PreferenceSecretStore } from '../secrets.ts';
 import { MemoryFileStore } from './memory-files.ts';
 import { MemoryPreferenceBackend } from './memory-preferences.ts';
 
@@ -33,9 +34,11 @@ export async function installFakePlatform(
   options: { prefs?: Record<string, string> } = {},
 ): Promise<FakePlatform> {
   const prefsBackend = new MemoryPreferenceBackend(options.prefs);
+  const prefs = await PreferenceStore.open(prefsBackend);
   const p: FakePlatform = {
     prefsBackend,
-    prefs: await PreferenceStore.open(prefsBackend),
+    prefs,
+    secrets: new PreferenceSecretStore(prefs),
     files: new MemoryFileStore(),
     cloud: new RecordingCloudServices(),
     display: new FakeDisplayControl(),

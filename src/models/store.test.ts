@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from './json-read.ts';
+import { Store } from './store.ts';
+
+describe('Store', () => {
+  it.each<[string, JsonMap, Record<string, string>]>([
+    [
+      'a full profile',
+      {
+        owner: '홍길동',
+        name: '카페 키벨',
+        address: '서울 중구',
+        postCode: '04524',
+        type: '카페',
+        phone: '02-123-4567',
+        businessNumber: '123-45-67890',
+        storeId: 's1',
+      },
+      {
+        ownerName: '홍길동',
+        storeName: '카페 키벨',
+        address: '서울 중구',
+        postCode: '04524',
+        businessType: '카페',
+        phone: '02-123-4567',
+        businessNumber: '123-45-67890',
+      },
+    ],
+    [
+      'an empty profile',
+      {},
+      {
+        ownerName: '',
+        storeName: '',
+        address: '',
+        postCode: '',
+        businessType: '음식점',
+        phone: '',
+        businessNumber: '',
+      },
+    ],
+    [
+      'wrong-typed members',
+      { owner: 1, name: null, postCode: 4524, type: ['카페'], phone: true, businessNumber: {} },
+      { ownerName: '', storeName: '', postCode: '', businessType: '음식점', phone: '', businessNumber: '' },
+    ],
+    ['an empty type', { type: '' }, { businessType: '음식점' }],
+  ])('fromProfile: %s', (_, profile, expected) => {
+    expect(Store.fromProfile(profile)).toMatchObject(expected);
+  });
+
+  it('writes every field in order, the position as null', () => {
+    const json = Store.fromProfile({ name: '카페' }).toJson();
+    expect(Object.keys(json)).toEqual([
+      'ownerName',
+      'storeName',
+      'address',
+      'postCode',
+      'businessType',
+      'phone',
+      'businessNumber',
+      'lat',
+      'lng',
+    ]);
+    expect([json['lat'], json['lng']]).toEqual([null, null]);
+  });
+
+  it('gives back the account profile under its keys', () => {
+    const profile = {
+      name: '카페',
+      owner: '홍',
+      phone: '010',
+      address: '서울',
+      postCode: '04524',
+      type: '카페',
+      businessNumber: '1',
+    };
+    const back = Store.fromProfile(profile).toProfile();
+    expect(back).toEqual(profile);
+    expect(Object.keys(back)).toEqual(Object.keys(profile));
+  });
+});
