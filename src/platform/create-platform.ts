@@ -1,4 +1,7 @@
 import { appConfig } from '../config.ts';
+import { UnavailableChannels } from './channels.ts';
+import { StaticConnectivity } from './connectivity.ts';
+import { NoNetworkInterfaces, UnavailableSockets } from './sockets.ts';
 import { nativeAppInfo, webAppInfo } from './app-info.ts';
 import { RecordingCloudServices } from './cloud.ts';
 import { NativeCloudServices } from './cloud-native.ts';
@@ -21,6 +24,10 @@ export async function createPlatform(): Promise<Platform> {
       cloud: new NativeCloudServices(),
       display: new NativeDisplayControl(),
       appInfo: await nativeAppInfo(),
+      channels: new UnavailableChannels(),
+      connectivity: new StaticConnectivity(),
+      sockets: new UnavailableSockets(),
+      networkInterfaces: new NoNetworkInterfaces(),
     };
   }
   const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());
@@ -31,5 +38,9 @@ export async function createPlatform(): Promise<Platform> {
     cloud: new RecordingCloudServices(appConfig().cloudFailStep),
     display: new WebDisplayControl(),
     appInfo: webAppInfo(),
+    channels: new UnavailableChannels(),
+    connectivity: new StaticConnectivity(),
+    sockets: new UnavailableSockets(),
+    networkInterfaces: new NoNetworkInterfaces(),
   };
 }

@@ -1,5 +1,8 @@
 import type { AppInfo } from './app-info.ts';
 import type { CloudServices } from './cloud.ts';
+import type { HostChannels } from './channels.ts';
+import type { Connectivity } from './connectivity.ts';
+import type { NetworkInterfaces, TcpSockets } from './sockets.ts';
 import type { DisplayControl } from './display.ts';
 import type { FileStore } from './files.ts';
 import type { PreferenceStore } from './preferences.ts';
@@ -13,6 +16,10 @@ export interface Platform {
   cloud: CloudServices;
   display: DisplayControl;
   appInfo: AppInfo;
+  channels: HostChannels;
+  connectivity: Connectivity;
+  sockets: TcpSockets;
+  networkInterfaces: NetworkInterfaces;
 }
 
 let current: Platform | null = null;

@@ -1,4 +1,7 @@
 import { RecordingCloudServices } from '../cloud.ts';
+import { UnavailableChannels } from '../channels.ts';
+import { StaticConnectivity } from '../connectivity.ts';
+import { NoNetworkInterfaces, UnavailableSockets } from '../sockets.ts';
 import type { DisplayControl } from '../display.ts';
 import type { Platform } from '../platform.ts';
 import { installPlatform } from '../platform.ts';
@@ -43,6 +46,10 @@ export async function installFakePlatform(
     cloud: new RecordingCloudServices(),
     display: new FakeDisplayControl(),
     appInfo: { versionName: '1.0.0', buildNumber: '1' },
+    channels: new UnavailableChannels(),
+    connectivity: new StaticConnectivity(),
+    sockets: new UnavailableSockets(),
+    networkInterfaces: new NoNetworkInterfaces(),
   };
   installPlatform(p);
   return p;

@@ -1,0 +1,21 @@
+/** One kind of network the device is on. */
+export type ConnectivityResult = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface Connectivity {
+  check(): Promise<ConnectivityResult[]>;
+  /** Calls the listener with every change; returns the unsubscribe function. */
+  onChange(listener: (results: ConnectivityResult[]) => void): () => void;
+}
+
+/** Assumes a network and never reports a change. */
+export class StaticConnectivity implements Connectivity {
+  constructor(private readonly _results: ConnectivityResult[] = ['wifi']) {}
+
+  check(): Promise<ConnectivityResult[]> {
+    return Promise.resolve([...this._results]);
+  }
+
+  onChange(): () => void {
+    return () => undefined;
+  }
+}
