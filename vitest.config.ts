@@ -1,6 +1,9 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// Local dates in tests are Korean dates, as at the counter.
+process.env.TZ = 'Asia/Seoul';
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
