@@ -1,5 +1,5 @@
 /** Cryptographically secure random bytes. */
-export function secureRandomBytes(n: number): Uint8Array {
+export function secureRandomBytes(n: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(n);
   crypto.getRandomValues(out);
   return out;

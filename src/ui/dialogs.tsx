@@ -13,6 +13,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | false;
   fullWidth?: boolean;
+  /** Styles of the dialog's surface. */
+  paperSx?: Record<string, unknown>;
 }
 
 interface OpenDialog {
@@ -82,6 +84,7 @@ export function DialogHost() {
           open
           maxWidth={d.options.maxWidth ?? 'sm'}
           fullWidth={d.options.fullWidth ?? false}
+          {...(d.options.paperSx ? { slotProps: { paper: { sx: d.options.paperSx } } } : {})}
           onClose={() => {
             if (d.options.barrierDismissible !== false) d.close(undefined);
           }}
