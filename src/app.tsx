@@ -12,7 +12,7 @@ import { DialogHost } from './ui/dialogs.tsx';
 import { SnackBarHost } from './ui/snack-bar.tsx';
 import type { StateHolders } from './providers/state-holders.tsx';
 import { StateHoldersProvider } from './providers/state-holders.tsx';
-import { FirstScreen } from './screens/first-screen.tsx';
+import { POSSplashScreen } from './screens/splash-screen.tsx';
 
 type ErrorReporter = (error: unknown, info?: ErrorInfo) => void;
 
@@ -81,7 +81,7 @@ export function StartupErrorScreen({ error }: { error: string }) {
 }
 
 function Routes({ holders }: { holders: StateHolders }) {
-  const [nav] = useState(() => new NavigatorController(<FirstScreen />));
+  const [nav] = useState(() => new NavigatorController(<POSSplashScreen />));
   return (
     <StateHoldersProvider holders={holders}>
       <Navigator controller={nav} root />

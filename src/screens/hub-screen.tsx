@@ -1,0 +1,468 @@
+import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import Backdrop from '@mui/material/Backdrop';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import BoltIcon from '@mui/icons-material/Bolt';
+import InsightsIcon from '@mui/icons-material/Insights';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import TuneIcon from '@mui/icons-material/Tune';
+import { formatNumber } from '../common/money.ts';
+import { FlavorConfig } from '../flavor.ts';
+import { useAppProvider, usePOS, usePOSAuth, useStateHolders } from '../providers/state-holders.tsx';
+import { showDialog } from '../ui/dialogs.tsx';
+import { formatKo } from '../ui/formats.ts';
+import { useMounted, useNavigator } from '../ui/navigator.tsx';
+import { showPinDialog } from '../widgets/owner-pin-dialog.tsx';
+import { entryServices } from './entry-services.ts';
+import { POSLoginScreen } from './login-screen.tsx';
+import {
+  POSMainScreen,
+  POSRavuzeScreen,
+  POSTableScreen,
+  SettingsStudioScreen,
+} from './placeholder-screens.tsx';
+
+export const HUB_CLOCK_MS = 30_000;
+
+const AMBER = '#F59E0B';
+const INDIGO = '#6366F1';
+const VIOLET = '#8B5CF6';
+const GREEN = '#10B981';
+const RED = '#EF4444';
+const DIM = 'rgba(255,255,255,0.45)';
+
+interface IconChipProps {
+  icon: ReactNode;
+  label: string;
+  highlighted: boolean;
+  color: string;
+  onTap: () => void;
+}
+
+function IconChip({ icon, label, highlighted, color, onTap }: IconChipProps) {
+  const fg = highlighted ? color : 'rgba(255,255,255,0.6)';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        height: 44,
+        px: 2,
+        gap: 1,
+        borderRadius: '14px',
+        color: fg,
+        border: `1px solid ${highlighted ? alpha(color, 0.7) : 'rgba(255,255,255,0.12)'}`,
+        bgcolor: highlighted ? alpha(color, 0.12) : 'rgba(255,255,255,0.03)',
+        fontSize: 14,
+        fontWeight: 700,
+        '&:hover': { bgcolor: highlighted ? alpha(color, 0.18) : 'rgba(255,255,255,0.07)' },
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+function TopChip({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
+  return (
+    <Box
+      data-testid="tile-chip"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        height: 30,
+        px: 1.25,
+        borderRadius: '999px',
+        color,
+        bgcolor: alpha(color === DIM ? '#FFFFFF' : color, color === DIM ? 0.06 : 0.14),
+        border: `1px solid ${color === DIM ? 'rgba(255,255,255,0.1)' : alpha(color, 0.4)}`,
+        fontSize: 13,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        '& .MuiSvgIcon-root': { fontSize: 16 },
+      }}
+    >
+      {icon}
+      {label}
+    </Box>
+  );
+}
+
+interface TrackCardProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  description: string;
+  color: string;
+  color2: string;
+  chip: ReactNode;
+  onTap: () => void;
+}
+
+function TrackCard({ icon, title, subtitle, description, color, color2, chip, onTap }: TrackCardProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={title}
+      sx={{
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        p: 3.5,
+        borderRadius: '28px',
+        background: `linear-gradient(160deg, ${alpha(color, 0.18)} 0%, rgba(255,255,255,0.03) 60%)`,
+        border: `1px solid ${alpha(color, 0.3)}`,
+        transition: 'border-color 150ms, transform 150ms',
+        '&:hover': { borderColor: alpha(color, 0.8) },
+        '&:active': { transform: 'scale(0.99)' },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '20px',
+            background: `linear-gradient(135deg, ${color} 0%, ${color2} 100%)`,
+            boxShadow: `0 10px 28px ${alpha(color, 0.35)}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#FFFFFF',
+            flexShrink: 0,
+            '& .MuiSvgIcon-root': { fontSize: 38 },
+          }}
+        >
+          {icon}
+        </Box>
+        {chip}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Typography sx={{ mt: 3, color: '#FFFFFF', fontSize: 40, fontWeight: 800, lineHeight: 1.15 }}>
+        {title}
+      </Typography>
+      <Typography noWrap sx={{ mt: 1, color, fontSize: 17, fontWeight: 700 }}>
+        {subtitle}
+      </Typography>
+      <Typography
+        sx={{
+          mt: 1,
+          color: DIM,
+          fontSize: 14,
+          lineHeight: 1.5,
+          // At most two lines.
+          maxHeight: '3em',
+          overflow: 'hidden',
+        }}
+      >
+        {description}
+      </Typography>
+      <Box
+        sx={{
+          mt: 3,
+          pt: 2,
+          borderTop: '1px solid rgba(255,255,255,0.08)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          color,
+          fontSize: 15,
+          fontWeight: 700,
+        }}
+      >
+        바로 시작
+        <ArrowForwardIcon sx={{ fontSize: 18 }} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function BottomSummary({ revenue, count, accent }: { revenue: number; count: number; accent: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        height: 64,
+        px: 3,
+        borderRadius: '20px',
+        bgcolor: 'rgba(255,255,255,0.04)',
+        border: '1px solid rgba(255,255,255,0.06)',
+      }}
+    >
+      <TrendingUpIcon sx={{ color: accent }} />
+      <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 15 }}>오늘 매출</Typography>
+      <Typography data-testid="today-revenue" sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 800 }}>
+        {formatNumber(revenue)}원
+      </Typography>
+      <Box sx={{ width: '1px', height: 24, bgcolor: 'rgba(255,255,255,0.15)' }} />
+      <Typography data-testid="today-count" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+        {formatNumber(count)}건
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <Typography sx={{ color: 'rgba(255,255,255,0.35)', fontSize: 13, fontStyle: 'italic' }}>
+        하나의 앱으로 모든 매장을 지배하라
+      </Typography>
+    </Box>
+  );
+}
+
+function LogoutConfirm({ close }: { close: (v: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>로그아웃</DialogTitle>
+      <DialogContent>로그아웃 하시겠습니까?</DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button
+          sx={{ py: 1 }}
+          onClick={() => {
+            close(false);
+          }}
+        >
+          취소
+        </Button>
+        <Button
+          color="error"
+          sx={{ py: 1, fontWeight: 700 }}
+          onClick={() => {
+            close(true);
+          }}
+        >
+          로그아웃
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Home of a signed-in store: today's figures and the ways into counter, ledger and settings. */
+export function POSHubScreen() {
+  const pos = usePOS();
+  const app = useAppProvider();
+  const auth = usePOSAuth();
+  const holders = useStateHolders();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [now, setNow] = useState(() => new Date());
+  const [loggingOut, setLoggingOut] = useState(false);
+  const started = useRef(false);
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (mounted()) setNow(new Date());
+    }, HUB_CLOCK_MS);
+    return () => {
+      clearInterval(timer);
+    };
+  }, [mounted]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    try {
+      entryServices().startHeartbeat();
+    } catch (e) {
+      console.warn('[시작 화면] 하트비트 시작 실패', e);
+    }
+  }, []);
+
+  const accent = pos.coffeeMode ? AMBER : INDIGO;
+  const storeName = app.store?.storeName ?? '';
+  const businessType = app.store?.businessType ?? '';
+  const unprocessed = pos.deliveryOrders.filter((d) => !d.isProcessed).length;
+  const owner = auth.ownerMode;
+
+  const enterPos = () => {
+    void nav.push(holders.pos.get().coffeeMode ? <POSMainScreen /> : <POSTableScreen />);
+  };
+
+  const ownerOnly = async (open: () => void) => {
+    const a = holders.auth.get();
+    if (!a.ownerMode && !(await showPinDialog(a))) return;
+    if (mounted()) open();
+  };
+
+  const enterRavuze = () =>
+    ownerOnly(() => {
+      holders.app
+        .get()
+        .ensureFullData()
+        .catch((e: unknown) => {
+          console.warn('[시작 화면] 장부 불러오기 실패', e);
+        });
+      void nav.push(<POSRavuzeScreen />);
+    });
+
+  const enterSettings = () =>
+    ownerOnly(() => {
+      void nav.push(<SettingsStudioScreen />);
+    });
+
+  const toggleOwner = () => {
+    const a = holders.auth.get();
+    if (a.ownerMode) a.lockOwnerMode();
+    // A successful entry turns owner mode on and the hub redraws from that.
+    else void showPinDialog(a);
+  };
+
+  const logout = async () => {
+    if (leaving.current) return;
+    const answer = await showDialog<boolean>((close) => <LogoutConfirm close={close} />, {
+      maxWidth: 'xs',
+      fullWidth: true,
+    });
+    if (answer !== true || !mounted()) return;
+    leaving.current = true;
+    holders.app.get().clearSession();
+    // The last heartbeat may take up to 10 s; nothing may be tapped meanwhile.
+    setLoggingOut(true);
+    try {
+      await holders.auth.get().signOut();
+    } catch (e) {
+      console.warn('[시작 화면] 로그아웃 실패', e);
+    }
+    if (mounted()) nav.replaceAll(<POSLoginScreen />);
+  };
+
+  const ownerChip = owner ? (
+    <TopChip icon={<LockOpenIcon />} label="점주모드" color={GREEN} />
+  ) : (
+    <TopChip icon={<LockIcon />} label="PIN 필요" color={DIM} />
+  );
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 3,
+        px: 4,
+        py: 3,
+        background: 'radial-gradient(circle at 20% 0%, #1E1B4B 0%, #0B0A1A 65%)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box
+          sx={{
+            width: 52,
+            height: 52,
+            borderRadius: '16px',
+            bgcolor: accent,
+            boxShadow: `0 6px 20px ${alpha(accent, 0.4)}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <PointOfSaleIcon sx={{ color: '#FFFFFF', fontSize: 28 }} />
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.25, minWidth: 0 }}>
+            <Typography
+              component="h1"
+              noWrap
+              data-testid="hub-store-name"
+              sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 800 }}
+            >
+              {storeName !== '' ? storeName : FlavorConfig.instance.appName}
+            </Typography>
+            {businessType !== '' && (
+              <Typography data-testid="hub-business-type" sx={{ color: DIM, fontSize: 15, flexShrink: 0 }}>
+                {businessType}
+              </Typography>
+            )}
+          </Box>
+          <Typography data-testid="hub-clock" sx={{ mt: 0.25, color: DIM, fontSize: 14 }}>
+            {formatKo(now, 'yyyy.MM.dd (E) HH:mm')}
+          </Typography>
+        </Box>
+        <IconChip
+          icon={owner ? <LockOpenIcon fontSize="small" /> : <LockIcon fontSize="small" />}
+          label={owner ? '점주모드' : '잠금'}
+          highlighted={owner}
+          color={GREEN}
+          onTap={toggleOwner}
+        />
+        <IconChip
+          icon={<LogoutIcon fontSize="small" />}
+          label="로그아웃"
+          highlighted={false}
+          color={GREEN}
+          onTap={() => {
+            void logout();
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 3 }}>
+        <TrackCard
+          icon={<PointOfSaleIcon />}
+          title="영업"
+          subtitle="POS · 주문 · 결제"
+          description="메뉴 선택 → 결제까지 한 흐름으로"
+          color={accent}
+          color2={pos.coffeeMode ? '#D97706' : '#4F46E5'}
+          chip={
+            unprocessed === 0 ? (
+              <TopChip icon={<BoltIcon />} label="영업 시작" color={DIM} />
+            ) : (
+              <TopChip icon={<NotificationsActiveIcon />} label={`신규배달 ${unprocessed}`} color={RED} />
+            )
+          }
+          onTap={enterPos}
+        />
+        <TrackCard
+          icon={<InsightsIcon />}
+          title="장부"
+          subtitle="매출 · 분석 · 재고 · 직원"
+          description="키벨 장부 — 데이터 기반 운영"
+          color={AMBER}
+          color2="#B45309"
+          chip={ownerChip}
+          onTap={() => {
+            void enterRavuze();
+          }}
+        />
+        <TrackCard
+          icon={<TuneIcon />}
+          title="설정"
+          subtitle="매장 · 메뉴 · 프린터 · 배달"
+          description="검색 한 번으로 모든 환경 설정"
+          color={VIOLET}
+          color2="#6D28D9"
+          chip={ownerChip}
+          onTap={() => {
+            void enterSettings();
+          }}
+        />
+      </Box>
+      <BottomSummary revenue={pos.todayRevenue} count={pos.todayOrderCount} accent={accent} />
+      <Backdrop open={loggingOut} sx={{ zIndex: (t) => t.zIndex.modal + 1, flexDirection: 'column', gap: 2 }}>
+        <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="로그아웃 중" />
+        <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>로그아웃 중...</Typography>
+      </Backdrop>
+    </Box>
+  );
+}

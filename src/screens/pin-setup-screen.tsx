@@ -1,0 +1,211 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import { useStateHolders } from '../providers/state-holders.tsx';
+import { useMounted, useNavigator } from '../ui/navigator.tsx';
+import { POSHubScreen } from './hub-screen.tsx';
+
+export const TEXT_PIN_MISMATCH = 'PIN이 일치하지 않습니다. 다시 입력해주세요.';
+export const TEXT_PIN_NOT_SAVED = 'PIN을 저장하지 못했습니다. 다시 입력해주세요.';
+export const CONFIRM_SWITCH_MS = 180;
+
+const INDIGO = '#6366F1';
+const RED = '#EF4444';
+const ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['↺', '0', '⌫'],
+] as const;
+
+interface Entry {
+  pin: string;
+  confirmPin: string;
+  confirming: boolean;
+  error: string | null;
+}
+
+const EMPTY: Entry = { pin: '', confirmPin: '', confirming: false, error: null };
+
+/** Sets the owner's four-digit PIN for the bound store: entered twice on a keypad. */
+export function POSPinSetupScreen() {
+  const holders = useStateHolders();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [entry, setEntryState] = useState<Entry>(EMPTY);
+  // Key taps can come faster than renders: the logic works on the ref.
+  const ref = useRef<Entry>(EMPTY);
+  const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const saving = useRef(false);
+
+  const setEntry = (e: Entry) => {
+    ref.current = e;
+    setEntryState(e);
+  };
+
+  const cancelSwitch = () => {
+    if (switchTimer.current !== null) clearTimeout(switchTimer.current);
+    switchTimer.current = null;
+  };
+
+  useEffect(() => cancelSwitch, []);
+
+  const verify = async (e: Entry) => {
+    if (e.confirmPin !== e.pin) {
+      setEntry({ ...e, confirmPin: '', error: TEXT_PIN_MISMATCH });
+      return;
+    }
+    saving.current = true;
+    try {
+      await holders.auth.get().setupPIN(e.pin);
+    } catch (err) {
+      console.warn('[PIN] 저장 실패', err);
+      saving.current = false;
+      if (mounted()) setEntry({ ...EMPTY, error: TEXT_PIN_NOT_SAVED });
+      return;
+    }
+    if (mounted()) void nav.replace(<POSHubScreen />);
+  };
+
+  const onKey = (digit: string) => {
+    if (saving.current) return;
+    const e: Entry = { ...ref.current, error: null };
+    if (e.confirming) {
+      if (e.confirmPin.length >= 4) {
+        setEntry(e);
+        return;
+      }
+      e.confirmPin += digit;
+      setEntry(e);
+      if (e.confirmPin.length === 4) void verify(e);
+      return;
+    }
+    if (e.pin.length >= 4) {
+      setEntry(e);
+      return;
+    }
+    e.pin += digit;
+    setEntry(e);
+    if (e.pin.length === 4) {
+      cancelSwitch();
+      switchTimer.current = setTimeout(() => {
+        switchTimer.current = null;
+        // A "⌫" or "↺" during the pause leaves the first entry short: stay on it.
+        if (!mounted() || ref.current.confirming || ref.current.pin.length !== 4) return;
+        setEntry({ ...ref.current, confirming: true });
+      }, CONFIRM_SWITCH_MS);
+    }
+  };
+
+  const onBack = () => {
+    if (saving.current) return;
+    const e = ref.current;
+    if (e.confirming) setEntry({ ...e, confirmPin: e.confirmPin.slice(0, -1), error: null });
+    else {
+      cancelSwitch();
+      setEntry({ ...e, pin: e.pin.slice(0, -1), error: null });
+    }
+  };
+
+  const onReset = () => {
+    if (saving.current) return;
+    cancelSwitch();
+    setEntry(EMPTY);
+  };
+
+  const filled = entry.confirming ? entry.confirmPin.length : entry.pin.length;
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        background: 'radial-gradient(circle at 50% 30%, #1E1B4B 0%, #0B0A1A 70%)',
+      }}
+    >
+      <Box sx={{ m: 'auto', py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: '18px',
+            bgcolor: 'rgba(99,102,241,0.18)',
+            border: '1px solid rgba(99,102,241,0.4)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <LockOutlinedIcon sx={{ color: '#A5B4FC', fontSize: 32 }} />
+        </Box>
+        <Typography sx={{ mt: 2.5, color: '#FFFFFF', fontSize: 26, fontWeight: 800 }}>
+          {entry.confirming ? 'PIN 번호 확인' : 'PIN 번호 설정'}
+        </Typography>
+        <Typography sx={{ mt: 0.75, color: 'rgba(255,255,255,0.55)', fontSize: 14 }}>
+          {entry.confirming ? '한 번 더 입력해주세요' : '점주 전용 4자리 PIN을 설정하세요'}
+        </Typography>
+        <Box data-testid="pin-dots" sx={{ mt: 3.5, display: 'flex', gap: 2.5 }}>
+          {[0, 1, 2, 3].map((i) => (
+            <Box
+              key={i}
+              data-filled={i < filled}
+              sx={{
+                width: 18,
+                height: 18,
+                borderRadius: '50%',
+                transition: 'background-color 120ms, box-shadow 120ms',
+                ...(i < filled
+                  ? { bgcolor: INDIGO, boxShadow: '0 0 12px rgba(99,102,241,0.8)' }
+                  : { bgcolor: 'rgba(255,255,255,0.14)' }),
+              }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ height: 36, display: 'flex', alignItems: 'center' }}>
+          {entry.error !== null && (
+            <Typography role="alert" sx={{ color: RED, fontSize: 14 }}>
+              {entry.error}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {ROWS.map((row) => (
+            <Box key={row.join('')} sx={{ display: 'flex', justifyContent: 'space-between' }}>
+              {row.map((k) => {
+                const symbol = k === '↺' || k === '⌫';
+                return (
+                  <ButtonBase
+                    key={k}
+                    aria-label={k === '↺' ? '처음부터' : k === '⌫' ? '지우기' : k}
+                    onClick={() => {
+                      if (k === '↺') onReset();
+                      else if (k === '⌫') onBack();
+                      else onKey(k);
+                    }}
+                    sx={{
+                      width: 76,
+                      height: 64,
+                      borderRadius: '16px',
+                      bgcolor: 'rgba(255,255,255,0.06)',
+                      border: '1px solid rgba(255,255,255,0.06)',
+                      color: symbol ? 'rgba(255,255,255,0.45)' : '#FFFFFF',
+                      fontSize: symbol ? 22 : 26,
+                      fontWeight: 600,
+                      '&:hover': { bgcolor: 'rgba(255,255,255,0.1)' },
+                    }}
+                  >
+                    {k}
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,138 @@
+import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fade from '@mui/material/Fade';
+import Typography from '@mui/material/Typography';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import { FlavorConfig } from '../flavor.ts';
+import type { POSAuthProvider } from '../providers/pos-auth-provider.ts';
+import { useStateHolders } from '../providers/state-holders.tsx';
+import { useMounted, useNavigator } from '../ui/navigator.tsx';
+import { entryServices } from './entry-services.ts';
+import { POSHubScreen } from './hub-screen.tsx';
+import { POSLoginScreen } from './login-screen.tsx';
+import { POSPinSetupScreen } from './pin-setup-screen.tsx';
+import { POSStoreSetupScreen } from './store-setup-screen.tsx';
+
+export const SPLASH_PAUSE_MS = 1400;
+export const FIRST_SYNC_LIMIT_MS = 5000;
+const FADE_MS = 1200;
+
+const INDIGO = '#6366F1';
+export const MOTTO = '하나의 앱으로 모든 매장을 지배하라';
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Waits for `work` at most `ms`; its failure and a late end are both ignored. */
+async function bounded(work: () => Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const run = (async () => {
+    try {
+      await work();
+    } catch (e) {
+      console.warn('[시작] 첫 동기화 실패', e);
+    }
+  })();
+  await Promise.race([run, limit]);
+  clearTimeout(timer);
+}
+
+// A failing local step must not keep the splash up for good: routing then uses what was loaded.
+async function step(what: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    console.warn(`[시작] ${what} 실패`, e);
+  }
+}
+
+/** Where the start leads, from the session as it stands. */
+export function nextScreenFor(auth: POSAuthProvider): ReactNode {
+  if (!auth.isLoggedIn) return <POSLoginScreen />;
+  if (!auth.hasStore) return <POSStoreSetupScreen />;
+  if (!auth.hasPIN) return <POSPinSetupScreen />;
+  return <POSHubScreen />;
+}
+
+/** The first screen of every start: brings the state up in order, then routes once. */
+export function POSSplashScreen() {
+  const holders = useStateHolders();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const auth = holders.auth.get();
+    const pos = holders.pos.get();
+    const app = holders.app.get();
+    const services = entryServices();
+    void (async () => {
+      let forced = false;
+      try {
+        forced = await services.checkAndPromptUpdate();
+      } catch (e) {
+        console.warn('[시작] 업데이트 확인 실패', e);
+      }
+      if (forced || !mounted()) return;
+      await step('세션 불러오기', () => auth.init());
+      if (auth.isLoggedIn) await step('매장 연결', () => pos.bindStore(auth.uid));
+      await step('영업 자료 불러오기', () => pos.init());
+      app.initStoreOnly().catch((e: unknown) => {
+        console.warn('[시작] 매장 정보 불러오기 실패', e);
+      });
+      try {
+        services.startHealthMonitor();
+      } catch (e) {
+        console.warn('[시작] 상태 감시 시작 실패', e);
+      }
+      if (auth.isLoggedIn) await bounded(() => pos.syncFromServer(), FIRST_SYNC_LIMIT_MS);
+      await delay(SPLASH_PAUSE_MS);
+      if (!mounted()) return;
+      void nav.replace(nextScreenFor(auth));
+    })();
+  }, [holders, nav, mounted]);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'radial-gradient(circle at 50% 40%, #1E1B4B 0%, #0B0A1A 70%)',
+      }}
+    >
+      <Fade in appear timeout={FADE_MS} easing="ease-in">
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box
+            sx={{
+              width: 100,
+              height: 100,
+              borderRadius: '24px',
+              bgcolor: INDIGO,
+              boxShadow: '0 0 48px rgba(99,102,241,0.55), 0 12px 32px rgba(0,0,0,0.4)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <PointOfSaleIcon sx={{ color: '#FFFFFF', fontSize: 54 }} />
+          </Box>
+          <Typography sx={{ mt: 3.5, color: '#FFFFFF', fontSize: 36, fontWeight: 800, letterSpacing: 1 }}>
+            {FlavorConfig.instance.appName}
+          </Typography>
+          <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.5)', fontSize: 14 }}>{MOTTO}</Typography>
+          <CircularProgress size={26} thickness={4} sx={{ mt: 5, color: INDIGO }} aria-label="불러오는 중" />
+        </Box>
+      </Fade>
+    </Box>
+  );
+}

@@ -1,0 +1,255 @@
+import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import type { StateHolders } from '../providers/state-holders.tsx';
+import { useStateHolders } from '../providers/state-holders.tsx';
+import { useMounted, useNavigator } from '../ui/navigator.tsx';
+import { showSnackBar } from '../ui/snack-bar.tsx';
+import { entryServices } from './entry-services.ts';
+import { POSHubScreen } from './hub-screen.tsx';
+import { darkFieldSx, POSLoginScreen } from './login-screen.tsx';
+import { POSPinSetupScreen } from './pin-setup-screen.tsx';
+
+export const BUSINESS_TYPES = [
+  '한식',
+  '중식',
+  '일식',
+  '양식',
+  '카페',
+  '주점',
+  '분식',
+  '패스트푸드',
+  '기타',
+] as const;
+export const TEXT_NAME_EMPTY = '매장명을 입력해주세요';
+
+const INDIGO = '#6366F1';
+const BG = '#0B0A1A';
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  icon: ReactNode;
+  inputMode?: 'tel' | 'text';
+}
+
+function Field({ label, value, onChange, icon, inputMode }: FieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      fullWidth
+      onChange={(e) => {
+        onChange(e.target.value);
+      }}
+      sx={darkFieldSx}
+      slotProps={{
+        htmlInput: inputMode ? { inputMode } : {},
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    />
+  );
+}
+
+/** Binds the counter and the customer-order feed to the session's store. */
+async function linkStore(holders: StateHolders): Promise<void> {
+  const pos = holders.pos.get();
+  holders.app
+    .get()
+    .initStoreOnly()
+    .catch((e: unknown) => {
+      console.warn('[매장] 매장 정보 불러오기 실패', e);
+    });
+  await pos.bindStore(holders.auth.get().uid);
+  await entryServices().restartStoreOrders();
+  pos.syncFromServer().catch((e: unknown) => {
+    console.warn('[매장] 첫 동기화 실패', e);
+  });
+}
+
+/** Makes sure the account has a store and the device is bound to it. */
+export function POSStoreSetupScreen() {
+  const holders = useStateHolders();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [checking, setChecking] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [businessType, setBusinessType] = useState<string>(BUSINESS_TYPES[0]);
+  const started = useRef(false);
+  // Set from the first tap until the screen has moved on, so a store is saved once.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const auth = holders.auth.get();
+    void (async () => {
+      try {
+        await auth.init({ waitServer: true });
+      } catch (e) {
+        console.warn('[매장] 세션 확인 실패', e);
+      }
+      if (!mounted()) return;
+      if (!auth.isLoggedIn) {
+        void nav.replace(<POSLoginScreen />);
+        return;
+      }
+      if (auth.hasStore) {
+        try {
+          await linkStore(holders);
+        } catch (e) {
+          console.warn('[매장] 매장 연결 실패', e);
+        }
+        if (mounted()) void nav.replace(auth.hasPIN ? <POSHubScreen /> : <POSPinSetupScreen />);
+        return;
+      }
+      setChecking(false);
+    })();
+  }, [holders, nav, mounted]);
+
+  const save = async () => {
+    if (busy.current) return;
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      showSnackBar(TEXT_NAME_EMPTY);
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    try {
+      const error = await holders.auth.get().saveStore({
+        name: trimmed,
+        phone: phone.trim(),
+        address: address.trim(),
+        type: businessType,
+      });
+      if (!mounted()) return;
+      setSaving(false);
+      if (error !== null) {
+        showSnackBar(error);
+        busy.current = false;
+        return;
+      }
+      await linkStore(holders);
+      if (mounted()) void nav.replace(<POSPinSetupScreen />);
+    } catch (e) {
+      console.warn('[매장] 저장 후 연결 실패', e);
+      busy.current = false;
+      if (mounted()) {
+        setSaving(false);
+        showSnackBar('매장을 연결하지 못했습니다. 다시 시도해 주세요');
+      }
+    }
+  };
+
+  if (checking) {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          bgcolor: BG,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2.5,
+        }}
+      >
+        <CircularProgress size={32} sx={{ color: INDIGO }} aria-label="확인 중" />
+        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15 }}>매장 데이터 확인 중...</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        background: 'radial-gradient(circle at 50% 30%, #1E1B4B 0%, #0B0A1A 70%)',
+      }}
+    >
+      <Box sx={{ width: 480, m: 'auto', py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ mb: 1.5 }}>
+          <Typography sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 800 }}>매장 정보 등록</Typography>
+          <Typography sx={{ mt: 0.75, color: 'rgba(255,255,255,0.5)', fontSize: 14 }}>
+            처음 한 번만 입력하면 됩니다
+          </Typography>
+        </Box>
+        <Field label="매장명 *" value={name} onChange={setName} icon={<StorefrontOutlinedIcon />} />
+        <Field
+          label="매장 전화번호"
+          value={phone}
+          onChange={setPhone}
+          icon={<PhoneOutlinedIcon />}
+          inputMode="tel"
+        />
+        <Field label="주소" value={address} onChange={setAddress} icon={<LocationOnOutlinedIcon />} />
+        <TextField
+          select
+          label="업종 선택"
+          value={businessType}
+          fullWidth
+          onChange={(e) => {
+            setBusinessType(e.target.value);
+          }}
+          sx={darkFieldSx}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <CategoryOutlinedIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        >
+          {BUSINESS_TYPES.map((t) => (
+            <MenuItem key={t} value={t}>
+              {t}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={saving}
+          aria-label="다음 → PIN 설정"
+          aria-busy={saving}
+          onClick={() => {
+            void save();
+          }}
+          sx={{
+            mt: 1.5,
+            height: 52,
+            py: 0,
+            bgcolor: INDIGO,
+            '&.Mui-disabled': { bgcolor: 'rgba(99,102,241,0.45)', color: '#FFFFFF' },
+          }}
+        >
+          {saving ? (
+            <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="저장 중" />
+          ) : (
+            '다음 → PIN 설정'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
