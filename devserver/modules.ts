@@ -1,6 +1,8 @@
 import type { DevModule } from './context.ts';
+import { channelsModule } from './device/channels.ts';
 import { accountsModule } from './store/accounts.ts';
+import { monitorModule } from './store/monitor.ts';
 import { storeOrdersModule } from './store/store-orders.ts';
 
 /** Every feature of the stand-in, in mount order. Each feature adds its module here. */
-export const devModules: DevModule[] = [accountsModule, storeOrdersModule];
+export const devModules: DevModule[] = [accountsModule, storeOrdersModule, monitorModule, channelsModule];

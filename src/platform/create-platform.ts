@@ -1,6 +1,7 @@
 import { appConfig } from '../config.ts';
-import { UnavailableChannels } from './channels.ts';
-import { StaticConnectivity } from './connectivity.ts';
+import { NativeHostChannels } from './channels-native.ts';
+import { WebHostChannels } from './channels-web.ts';
+import { CapacitorConnectivity } from './connectivity-capacitor.ts';
 import { NoNetworkInterfaces, UnavailableSockets } from './sockets.ts';
 import { nativeAppInfo, webAppInfo } from './app-info.ts';
 import { RecordingCloudServices } from './cloud.ts';
@@ -24,8 +25,8 @@ export async function createPlatform(): Promise<Platform> {
       cloud: new NativeCloudServices(),
       display: new NativeDisplayControl(),
       appInfo: await nativeAppInfo(),
-      channels: new UnavailableChannels(),
-      connectivity: new StaticConnectivity(),
+      channels: new NativeHostChannels(),
+      connectivity: new CapacitorConnectivity(),
       sockets: new UnavailableSockets(),
       networkInterfaces: new NoNetworkInterfaces(),
     };
@@ -38,8 +39,8 @@ export async function createPlatform(): Promise<Platform> {
     cloud: new RecordingCloudServices(appConfig().cloudFailStep),
     display: new WebDisplayControl(),
     appInfo: webAppInfo(),
-    channels: new UnavailableChannels(),
-    connectivity: new StaticConnectivity(),
+    channels: new WebHostChannels(),
+    connectivity: new CapacitorConnectivity(),
     sockets: new UnavailableSockets(),
     networkInterfaces: new NoNetworkInterfaces(),
   };

@@ -1,6 +1,6 @@
 import { RecordingCloudServices } from '../cloud.ts';
-import { UnavailableChannels } from '../channels.ts';
-import { StaticConnectivity } from '../connectivity.ts';
+import { FakeHostChannels } from './fake-channels.ts';
+import { FakeConnectivity } from './fake-connectivity.ts';
 import { NoNetworkInterfaces, UnavailableSockets } from '../sockets.ts';
 import type { DisplayControl } from '../display.ts';
 import type { Platform } from '../platform.ts';
@@ -30,6 +30,8 @@ export interface FakePlatform extends Platform {
   files: MemoryFileStore;
   cloud: RecordingCloudServices;
   display: FakeDisplayControl;
+  channels: FakeHostChannels;
+  connectivity: FakeConnectivity;
 }
 
 /** Builds fakes for every capability and installs them. */
@@ -46,8 +48,8 @@ export async function installFakePlatform(
     cloud: new RecordingCloudServices(),
     display: new FakeDisplayControl(),
     appInfo: { versionName: '1.0.0', buildNumber: '1' },
-    channels: new UnavailableChannels(),
-    connectivity: new StaticConnectivity(),
+    channels: new FakeHostChannels(),
+    connectivity: new FakeConnectivity(),
     sockets: new UnavailableSockets(),
     networkInterfaces: new NoNetworkInterfaces(),
   };
