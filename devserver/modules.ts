@@ -3,6 +3,13 @@ import { channelsModule } from './device/channels.ts';
 import { accountsModule } from './store/accounts.ts';
 import { monitorModule } from './store/monitor.ts';
 import { storeOrdersModule } from './store/store-orders.ts';
+import { syncModule } from './store/sync.ts';
 
 /** Every feature of the stand-in, in mount order. Each feature adds its module here. */
-export const devModules: DevModule[] = [accountsModule, storeOrdersModule, monitorModule, channelsModule];
+export const devModules: DevModule[] = [
+  accountsModule,
+  storeOrdersModule,
+  syncModule,
+  monitorModule,
+  channelsModule,
+];
