@@ -9,6 +9,7 @@ import type { Platform } from './platform/platform.ts';
 import { hasPlatform, installPlatform, platform } from './platform/platform.ts';
 import type { StateHolders } from './providers/state-holders.tsx';
 import { stateHolders } from './providers/state-holders.tsx';
+import { wireServices } from './services/service-wiring.ts';
 
 export interface StartOptions {
   /** The element the app renders into; #root unless given. */
@@ -90,6 +91,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const container = options.container ?? document.getElementById('root');
   if (!container) throw new Error('root element missing');
   const p = platform();
+  wireServices();
   // 2.
   FlavorConfig.init();
   // 3, 4. A browser refuses both; the app must still start.
