@@ -1,6 +1,8 @@
 import type { DevModule } from './context.ts';
 import { channelsModule } from './device/channels.ts';
 import { accountsModule } from './store/accounts.ts';
+import { creditModule } from './store/credit.ts';
+import { loyaltyModule } from './store/loyalty.ts';
 import { monitorModule } from './store/monitor.ts';
 import { storeOrdersModule } from './store/store-orders.ts';
 import { syncModule } from './store/sync.ts';
@@ -12,4 +14,6 @@ export const devModules: DevModule[] = [
   syncModule,
   monitorModule,
   channelsModule,
+  loyaltyModule,
+  creditModule,
 ];
