@@ -32,6 +32,8 @@ export interface DevModule {
   device?(app: DevApp, ctx: DevServerContext): void;
   /** Paths directly under the server root (update files, outside-service stand-ins). */
   root?(app: DevApp, ctx: DevServerContext): void;
+  /** Called once the server listens, for WebSocket upgrades. */
+  upgrade?(server: import('node:http').Server, ctx: DevServerContext): void;
 }
 
 /** The store server's error reply. */

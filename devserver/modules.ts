@@ -1,5 +1,7 @@
 import type { DevModule } from './context.ts';
 import { channelsModule } from './device/channels.ts';
+import { interfacesModule } from './device/interfaces.ts';
+import { tcpRelayModule } from './device/tcp-relay.ts';
 import { accountsModule } from './store/accounts.ts';
 import { creditModule } from './store/credit.ts';
 import { loyaltyModule } from './store/loyalty.ts';
@@ -14,6 +16,8 @@ export const devModules: DevModule[] = [
   syncModule,
   monitorModule,
   channelsModule,
+  tcpRelayModule,
+  interfacesModule,
   loyaltyModule,
   creditModule,
 ];

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
@@ -48,7 +49,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     onReset: [],
   };
   const distDir = options.distDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
-  const app = buildApp(ctx, [...devModules, ...(options.modules ?? [])], distDir);
+  const modules = [...devModules, ...(options.modules ?? [])];
+  const app = buildApp(ctx, modules, distDir);
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }, () => {
       resolve(s);
@@ -57,6 +59,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   const port = (server.address() as AddressInfo).port;
   ctx.origin = `http://${host === '::1' ? '[::1]' : host}:${port}`;
+  // Upgraded sockets leave the HTTP server's bookkeeping; close() ends them itself.
+  const upgraded = new Set<Duplex>();
+  server.on('upgrade', (_req, socket: Duplex) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+  });
+  for (const m of modules) m.upgrade?.(server, ctx);
   return {
     url: ctx.origin,
     port,
@@ -66,6 +75,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       new Promise<void>((resolve) => {
         ctx.state.close();
         server.closeAllConnections();
+        for (const s of upgraded) s.destroy();
         server.close(() => {
           resolve();
         });

@@ -15,6 +15,8 @@ export interface AppConfig {
   weatherApiKey: string;
   districtApiKey: string;
   videoApiKey: string;
+  /** An outside host the printer search connects towards to learn the device's own address. */
+  routeProbeHost: string;
 }
 
 type RuntimeConfig = Partial<Record<string, unknown>>;
@@ -41,7 +43,8 @@ export function setConfigForTests(values: Partial<AppConfig> | null): void {
 }
 
 export function appConfig(): AppConfig {
-  const env = import.meta.env;
+  // Absent outside a Vite build (the stand-in, benchmarks).
+  const env = (import.meta.env as ImportMetaEnv | undefined) ?? ({} as ImportMetaEnv);
   const rt: RuntimeConfig = typeof window !== 'undefined' ? (window.__POS_CONFIG__ ?? {}) : {};
   const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8787';
   const failStep = rt.cloudFailStep ?? env.VITE_CLOUD_FAIL_STEP;
@@ -58,6 +61,7 @@ export function appConfig(): AppConfig {
     weatherApiKey: env.VITE_WEATHER_API_KEY ?? '',
     districtApiKey: env.VITE_DISTRICT_API_KEY ?? '',
     videoApiKey: env.VITE_VIDEO_API_KEY ?? '',
+    routeProbeHost: text(env.VITE_ROUTE_PROBE_HOST) ?? '8.8.8.8',
   };
   return override ? { ...base, ...override } : base;
 }

@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_WEATHER_API_KEY?: string;
   readonly VITE_DISTRICT_API_KEY?: string;
   readonly VITE_VIDEO_API_KEY?: string;
+  readonly VITE_ROUTE_PROBE_HOST?: string;
 }

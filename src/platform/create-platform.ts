@@ -2,7 +2,8 @@ import { appConfig } from '../config.ts';
 import { NativeHostChannels } from './channels-native.ts';
 import { WebHostChannels } from './channels-web.ts';
 import { CapacitorConnectivity } from './connectivity-capacitor.ts';
-import { NoNetworkInterfaces, UnavailableSockets } from './sockets.ts';
+import { NativeNetworkInterfaces, NativeTcpSockets } from './sockets-native.ts';
+import { WebNetworkInterfaces, WebTcpSockets } from './sockets-web.ts';
 import { nativeAppInfo, webAppInfo } from './app-info.ts';
 import { RecordingCloudServices } from './cloud.ts';
 import { NativeCloudServices } from './cloud-native.ts';
@@ -27,8 +28,8 @@ export async function createPlatform(): Promise<Platform> {
       appInfo: await nativeAppInfo(),
       channels: new NativeHostChannels(),
       connectivity: new CapacitorConnectivity(),
-      sockets: new UnavailableSockets(),
-      networkInterfaces: new NoNetworkInterfaces(),
+      sockets: new NativeTcpSockets(),
+      networkInterfaces: new NativeNetworkInterfaces(),
     };
   }
   const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());
@@ -41,7 +42,7 @@ export async function createPlatform(): Promise<Platform> {
     appInfo: webAppInfo(),
     channels: new WebHostChannels(),
     connectivity: new CapacitorConnectivity(),
-    sockets: new UnavailableSockets(),
-    networkInterfaces: new NoNetworkInterfaces(),
+    sockets: new WebTcpSockets(),
+    networkInterfaces: new WebNetworkInterfaces(),
   };
 }

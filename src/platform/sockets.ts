@@ -1,5 +1,7 @@
 /** An open TCP client connection. */
 export interface TcpConnection {
+  /** The local address the system chose for this connection, when the implementation knows it. */
+  readonly localAddress?: string;
   write(bytes: Uint8Array): Promise<void>;
   /** Waits until everything written has been sent, then closes. */
   close(): Promise<void>;
@@ -37,4 +39,28 @@ export class NoNetworkInterfaces implements NetworkInterfaces {
   list(): Promise<NetworkInterfaceInfo[]> {
     return Promise.resolve([]);
   }
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Reads an interface list that crossed a host boundary (plugin or device bridge); entries of the
+ * wrong shape are dropped rather than failing the whole list.
+ */
+export function parseNetworkInterfaces(value: unknown): NetworkInterfaceInfo[] {
+  if (!Array.isArray(value)) return [];
+  const out: NetworkInterfaceInfo[] = [];
+  for (const item of value) {
+    if (!isMap(item) || typeof item.name !== 'string' || !Array.isArray(item.addresses)) continue;
+    const addresses: NetworkAddress[] = [];
+    for (const a of item.addresses) {
+      if (!isMap(a) || typeof a.address !== 'string') continue;
+      if (a.family !== 'IPv4' && a.family !== 'IPv6') continue;
+      addresses.push({ address: a.address, family: a.family, internal: a.internal === true });
+    }
+    out.push({ name: item.name, addresses });
+  }
+  return out;
 }

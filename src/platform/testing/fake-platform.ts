@@ -1,7 +1,7 @@
 import { RecordingCloudServices } from '../cloud.ts';
 import { FakeHostChannels } from './fake-channels.ts';
 import { FakeConnectivity } from './fake-connectivity.ts';
-import { NoNetworkInterfaces, UnavailableSockets } from '../sockets.ts';
+import { NodeSockets, ScriptedNetworkInterfaces } from './node-sockets.ts';
 import type { DisplayControl } from '../display.ts';
 import type { Platform } from '../platform.ts';
 import { installPlatform } from '../platform.ts';
@@ -50,8 +50,8 @@ export async function installFakePlatform(
     appInfo: { versionName: '1.0.0', buildNumber: '1' },
     channels: new FakeHostChannels(),
     connectivity: new FakeConnectivity(),
-    sockets: new UnavailableSockets(),
-    networkInterfaces: new NoNetworkInterfaces(),
+    sockets: new NodeSockets(),
+    networkInterfaces: new ScriptedNetworkInterfaces(),
   };
   installPlatform(p);
   return p;
