@@ -2,6 +2,7 @@ import type { DevModule } from './context.ts';
 import { channelsModule } from './device/channels.ts';
 import { interfacesModule } from './device/interfaces.ts';
 import { tcpRelayModule } from './device/tcp-relay.ts';
+import { updateModule } from './root/update.ts';
 import { accountsModule } from './store/accounts.ts';
 import { creditModule } from './store/credit.ts';
 import { loyaltyModule } from './store/loyalty.ts';
@@ -20,4 +21,5 @@ export const devModules: DevModule[] = [
   interfacesModule,
   loyaltyModule,
   creditModule,
+  updateModule,
 ];

@@ -74,7 +74,7 @@ export function SnackBarHost() {
       <SnackbarContent
         role="status"
         message={snack.message}
-        sx={{ backgroundColor: snack.background, color: '#fff', fontSize: 14 }}
+        sx={{ backgroundColor: snack.background, color: '#fff', fontSize: 14, whiteSpace: 'pre-line' }}
       />
     </Snackbar>
   );
