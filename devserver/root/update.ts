@@ -9,7 +9,7 @@ export const PACKAGE_PATH = '/coffee_pos.apk';
 const CHUNK = 16 * 1024;
 const MAX_PACKAGE = 64 * 1024 * 1024;
 
-interface PackageSpec {
+interface PackageSetup {
   base64: string;
   /** Announce the length (a Content-Length header); otherwise the body is sent chunked. */
   contentLength: boolean;
@@ -20,7 +20,7 @@ interface PackageSpec {
 interface UpdateSection {
   /** Served as it stands; absent → 404. */
   manifest?: unknown;
-  package?: PackageSpec;
+  package?: PackageSetup;
 }
 
 function section(ctx: DevServerContext): UpdateSection {
@@ -68,16 +68,16 @@ function root(app: DevApp, ctx: DevServerContext): void {
   });
 
   app.get(PACKAGE_PATH, (c) => {
-    const spec = section(ctx).package;
-    if (!spec) return errorReply(c, 404, '설치 파일이 없습니다');
-    const bytes = Buffer.from(spec.base64, 'base64');
+    const setup = section(ctx).package;
+    if (!setup) return errorReply(c, 404, '설치 파일이 없습니다');
+    const bytes = Buffer.from(setup.base64, 'base64');
     const headers: Record<string, string> = {
       'content-type': 'application/vnd.android.package-archive',
       'cache-control': 'no-cache',
     };
-    if (spec.contentLength) headers['content-length'] = String(bytes.length);
+    if (setup.contentLength) headers['content-length'] = String(bytes.length);
     const socket = c.env.incoming.socket;
-    const stream = body(new Uint8Array(bytes), spec.cutAfter, () => socket.destroy());
+    const stream = body(new Uint8Array(bytes), setup.cutAfter, () => socket.destroy());
     return new Response(stream, { status: 200, headers });
   });
 }
@@ -109,9 +109,9 @@ function control(app: DevApp, ctx: DevServerContext): void {
     else if (typeof size === 'number' && Number.isInteger(size) && size >= 0 && size <= MAX_PACKAGE)
       data = Buffer.from(packageBytes(size)).toString('base64');
     else return errorReply(c, 400, `give "base64" or a "size" up to ${MAX_PACKAGE} bytes`);
-    const spec: PackageSpec = { base64: data, contentLength: contentLength !== false };
-    if (typeof cutAfter === 'number' && cutAfter >= 0) spec.cutAfter = Math.floor(cutAfter);
-    section(ctx).package = spec;
+    const setup: PackageSetup = { base64: data, contentLength: contentLength !== false };
+    if (typeof cutAfter === 'number' && cutAfter >= 0) setup.cutAfter = Math.floor(cutAfter);
+    section(ctx).package = setup;
     return c.json({ ok: true, bytes: Buffer.from(data, 'base64').length });
   });
 
