@@ -66,6 +66,22 @@ export function requireStore(c: DevContext, ctx: DevServerContext): StoreAuth {
   return { account, storeId: account.storeId };
 }
 
+/** The store a control call means: the one it names, or the only store there is. */
+export function controlStore(
+  c: DevContext,
+  ctx: DevServerContext,
+  body: Record<string, unknown> | null,
+): string | null {
+  const given = body?.storeId ?? c.req.query('storeId');
+  if (typeof given === 'string' && given !== '') return given;
+  const stores = new Set(
+    Object.values(accounts(ctx).accounts)
+      .map((a) => a.storeId)
+      .filter((s) => s !== ''),
+  );
+  return stores.size === 1 ? ([...stores][0] ?? null) : null;
+}
+
 function validEmail(email: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }

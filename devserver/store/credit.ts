@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { DevApp, DevContext, DevModule, DevServerContext } from '../context.ts';
+import type { DevApp, DevModule, DevServerContext } from '../context.ts';
 import { errorReply, jsonBody } from '../context.ts';
-import { accounts, requireStore } from './accounts.ts';
+import { controlStore, requireStore } from './accounts.ts';
 import { closeLoyaltyOrder } from './loyalty.ts';
 import type { QueuedOp } from './op-handlers.ts';
 import { registerOpHandler } from './op-handlers.ts';
@@ -218,17 +218,6 @@ function store(app: DevApp, ctx: DevServerContext): void {
 }
 
 // ---------------------------------------------------------------- control
-
-function controlStore(c: DevContext, ctx: DevServerContext, body: Record<string, unknown> | null) {
-  const given = body?.storeId ?? c.req.query('storeId');
-  if (typeof given === 'string' && given !== '') return given;
-  const stores = new Set(
-    Object.values(accounts(ctx).accounts)
-      .map((a) => a.storeId)
-      .filter((s) => s !== ''),
-  );
-  return stores.size === 1 ? ([...stores][0] ?? null) : null;
-}
 
 function control(app: DevApp, ctx: DevServerContext): void {
   app.get('/__control/credit', (c) => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { DevApp, DevContext, DevModule, DevServerContext } from '../context.ts';
+import type { DevApp, DevModule, DevServerContext } from '../context.ts';
 import { errorReply, jsonBody } from '../context.ts';
-import { accounts, requireStore } from './accounts.ts';
+import { accounts, controlStore, requireStore } from './accounts.ts';
 import type { QueuedOp } from './op-handlers.ts';
 import { registerOpHandler } from './op-handlers.ts';
 
@@ -569,18 +569,6 @@ function store(app: DevApp, ctx: DevServerContext): void {
 }
 
 // ---------------------------------------------------------------- control
-
-/** The store a control call means: the one it names, or the only store there is. */
-function controlStore(c: DevContext, ctx: DevServerContext, body: Record<string, unknown> | null) {
-  const given = body?.storeId ?? c.req.query('storeId');
-  if (typeof given === 'string' && given !== '') return given;
-  const stores = new Set(
-    Object.values(accounts(ctx).accounts)
-      .map((a) => a.storeId)
-      .filter((s) => s !== ''),
-  );
-  return stores.size === 1 ? ([...stores][0] ?? null) : null;
-}
 
 const CUSTOMER_NUMBERS = ['stamps', 'rewards', 'points', 'totalVisits', 'totalSpent', 'lastVisit'] as const;
 

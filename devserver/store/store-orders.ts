@@ -1,7 +1,7 @@
 import { stream } from 'hono/streaming';
 import type { DevApp, DevContext, DevModule, DevServerContext } from '../context.ts';
 import { errorReply, jsonBody } from '../context.ts';
-import { accounts, requireStore } from './accounts.ts';
+import { controlStore, requireStore } from './accounts.ts';
 
 /** A customer order in its wire form, as the order pages would have made it. */
 type WireOrder = Record<string, unknown>;
@@ -98,18 +98,6 @@ function newOrder(ctx: DevServerContext, storeId: string, given: Record<string, 
     lines,
     ...given,
   };
-}
-
-/** The store a control call means: the one it names, or the only store there is. */
-function controlStore(c: DevContext, ctx: DevServerContext, body: Record<string, unknown> | null) {
-  const given = body?.storeId ?? c.req.query('storeId');
-  if (typeof given === 'string' && given !== '') return given;
-  const stores = new Set(
-    Object.values(accounts(ctx).accounts)
-      .map((a) => a.storeId)
-      .filter((s) => s !== ''),
-  );
-  return stores.size === 1 ? ([...stores][0] ?? null) : null;
 }
 
 function matching(ctx: DevServerContext, storeId: string | null): Subscriber[] {
