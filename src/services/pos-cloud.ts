@@ -276,6 +276,36 @@ export class PosCloud {
     return id;
   }
 
+  /**
+   * Posts one queue batch. Null when the work belongs to another store or session, or the server
+   * refused the batch (the retry is then armed); otherwise the ids it refused and all it handled.
+   */
+  private async _postBatch(
+    path: string,
+    body: JsonMap,
+    gen: number,
+    storeId: string,
+  ): Promise<{ refused: Set<string>; handled: Set<string> } | null> {
+    const api = this._api;
+    const reply = await httpRequest(api.url(path), {
+      method: 'POST',
+      headers: api.authHeaders,
+      body: JSON.stringify(body),
+      timeoutMs: QUEUE_TIMEOUT_MS,
+      fetch: api.fetchFn,
+    });
+    if (gen !== this._gen || this.storeId !== storeId) return null;
+    if (reply.status !== 200) {
+      await this._sessionCheck(reply);
+      this.scheduleRetry();
+      return null;
+    }
+    const m = replyJson(reply);
+    if (!isJsonMap(m)) throw new Error('unreadable reply');
+    const refused = replyIds(m.bad);
+    return { refused, handled: new Set([...replyIds(m.done), ...refused]) };
+  }
+
   private _hash(storeId: string, text: string): string {
     return contentHash(storeId, text);
   }
@@ -528,7 +558,6 @@ export class PosCloud {
 
   private async _opsPasses(storeId: string, gen: number): Promise<void> {
     const prefs = this._prefs;
-    const api = this._api;
     while (gen === this._gen) {
       if (this.storeId !== storeId) return;
       const queue = this._readOps(prefs, storeId);
@@ -541,23 +570,9 @@ export class PosCloud {
         await prefs.setString(this._opsKey(storeId), JSON.stringify(queue));
         if (gen !== this._gen || this.storeId !== storeId) return;
       }
-      const reply = await httpRequest(api.url('api/pos/ops'), {
-        method: 'POST',
-        headers: api.authHeaders,
-        body: JSON.stringify({ ops: batch }),
-        timeoutMs: QUEUE_TIMEOUT_MS,
-        fetch: api.fetchFn,
-      });
-      if (gen !== this._gen || this.storeId !== storeId) return;
-      if (reply.status !== 200) {
-        await this._sessionCheck(reply);
-        this.scheduleRetry();
-        return;
-      }
-      const m = replyJson(reply);
-      if (!isJsonMap(m)) throw new Error('unreadable reply');
-      const refused = replyIds(m.bad);
-      const handled = new Set([...replyIds(m.done), ...refused]);
+      const answer = await this._postBatch('api/pos/ops', { ops: batch }, gen, storeId);
+      if (!answer) return;
+      const { refused, handled } = answer;
 
       const isBook = (op: JsonMap) => typeof op.t === 'string' && op.t.startsWith('book_');
       const rejectedBooks = batch.filter((op) => isBook(op) && refused.has(idText(op.id))).length;
@@ -644,7 +659,6 @@ export class PosCloud {
 
   private async _salesPasses(storeId: string, gen: number): Promise<void> {
     const prefs = this._prefs;
-    const api = this._api;
     const rejectedKey = 'pos_sale_rejected_' + storeId;
     while (gen === this._gen) {
       if (this.storeId !== storeId) return;
@@ -660,23 +674,9 @@ export class PosCloud {
       }
       if (queue.length === 0) return;
       const batch = takeBatch(queue);
-      const reply = await httpRequest(api.url('api/pos/sales'), {
-        method: 'POST',
-        headers: api.authHeaders,
-        body: JSON.stringify({ sales: batch }),
-        timeoutMs: QUEUE_TIMEOUT_MS,
-        fetch: api.fetchFn,
-      });
-      if (gen !== this._gen || this.storeId !== storeId) return;
-      if (reply.status !== 200) {
-        await this._sessionCheck(reply);
-        this.scheduleRetry();
-        return;
-      }
-      const m = replyJson(reply);
-      if (!isJsonMap(m)) throw new Error('unreadable reply');
-      const refused = replyIds(m.bad);
-      const handled = new Set([...replyIds(m.done), ...refused]);
+      const answer = await this._postBatch('api/pos/sales', { sales: batch }, gen, storeId);
+      if (!answer) return;
+      const { refused, handled } = answer;
 
       const now = this._readQueue(prefs, storeId);
       const isHandled = (r: unknown) => {
