@@ -4,6 +4,7 @@ import { interfacesModule } from './device/interfaces.ts';
 import { tcpRelayModule } from './device/tcp-relay.ts';
 import { updateModule } from './root/update.ts';
 import { accountsModule } from './store/accounts.ts';
+import { bookModule } from './store/book.ts';
 import { creditModule } from './store/credit.ts';
 import { loyaltyModule } from './store/loyalty.ts';
 import { monitorModule } from './store/monitor.ts';
@@ -22,4 +23,5 @@ export const devModules: DevModule[] = [
   loyaltyModule,
   creditModule,
   updateModule,
+  bookModule,
 ];

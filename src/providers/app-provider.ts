@@ -1,28 +1,520 @@
+import { roundHalfAwayFromZero } from '../common/money.ts';
+import type { WorkRecord } from '../models/ledger-records.ts';
+import { DailyReport, Employee, Expense, InventoryItem, Recipe, Sale } from '../models/ledger-records.ts';
 import { Store } from '../models/store.ts';
 import { PosApi } from '../services/pos-api.ts';
+import type { Book, BookKind, JsonMap } from '../services/pos-book.ts';
+import { PosBook } from '../services/pos-book.ts';
+import { PosCloud, StateError, TEXT_NO_STORE } from '../services/pos-cloud.ts';
 import { ChangeNotifier } from '../ui/change-notifier.ts';
+import {
+  fullLoadWindow,
+  inMonth,
+  monthKey,
+  monthPeriod,
+  monthsCovered,
+  sameLocalDay,
+} from './app-provider/ledger-months.ts';
 
-/** The ledger state: store profile, ledger lists and their load flags. */
+export const TEXT_NO_EMPLOYEE = '직원을 찾을 수 없습니다';
+
+const MAX_REPORTS = 30;
+
+export interface AppProviderDeps {
+  api?: PosApi;
+  cloud?: PosCloud;
+  book?: PosBook;
+}
+
+/** The entries of a book list that read as the record; one unreadable entry hides nothing else. */
+function readAll<T>(rows: readonly JsonMap[], read: (v: unknown) => T): T[] {
+  const out: T[] = [];
+  for (const r of rows) {
+    try {
+      out.push(read(r));
+    } catch {
+      // Skipped: the rest of the ledger still shows.
+    }
+  }
+  return out;
+}
+
+function newestFirst<T extends { date: Date }>(list: T[]): T[] {
+  return list.sort((a, b) => b.date.getTime() - a.date.getTime());
+}
+
+function replaceFirst<T extends { id: string }>(list: readonly T[], value: T): T[] {
+  const at = list.findIndex((e) => e.id === value.id);
+  if (at < 0) return [...list];
+  const next = [...list];
+  next[at] = value;
+  return next;
+}
+
+/**
+ * The ledger state and the store profile. Every ledger edit is queued as a durable book operation
+ * first and only then shown, so what the screens show is always on its way to the server.
+ */
 export class AppProvider extends ChangeNotifier {
+  /** The store profile from the account profile; none before a session with a store. */
   store: Store | null = null;
 
-  // Placeholder until the ledger state lands: it only takes the store profile from the session.
+  private _storeId: string | null = null;
+  private _sales: Sale[] = [];
+  private _expenses: Expense[] = [];
+  private _inventory: InventoryItem[] = [];
+  private _employees: Employee[] = [];
+  private _recipes: Recipe[] = [];
+  private _dailyReports: DailyReport[] = [];
+  private _loaded = false;
+  private _loadFailed = false;
+  private _offline = false;
+  private _partial = false;
+  private _months: JsonMap = {};
+  private _loadedMonths = new Set<string>();
+  private readonly _loadingMonths = new Set<string>();
+  private _loadFuture: Promise<void> | null = null;
+  private _loadStoreId: string | null = null;
+  private _writeCounter = 0;
+
+  private readonly _deps: AppProviderDeps;
+  private readonly _onRejected = (): void => {
+    this.notifyListeners();
+  };
+  private readonly _onAccepted = (): void => {
+    if (this._storeId === null || !this._loaded) return;
+    void this._fullLoad().then(() => {
+      this.notifyListeners();
+    });
+  };
+
+  constructor(deps: AppProviderDeps = {}) {
+    super();
+    this._deps = deps;
+    const cloud = this._cloud;
+    cloud.onBookRejected = this._onRejected;
+    cloud.onBookAccepted = this._onAccepted;
+  }
+
+  private get _api(): PosApi {
+    return this._deps.api ?? PosApi.instance;
+  }
+
+  private get _cloud(): PosCloud {
+    return this._deps.cloud ?? PosCloud.instance;
+  }
+
+  private get _book(): PosBook {
+    return this._deps.book ?? PosBook.instance;
+  }
+
+  override dispose(): void {
+    const cloud = this._cloud;
+    if (cloud.onBookRejected === this._onRejected) cloud.onBookRejected = null;
+    if (cloud.onBookAccepted === this._onAccepted) cloud.onBookAccepted = null;
+    super.dispose();
+  }
+
+  // ---------------------------------------------------------------- state read by screens
+
+  get storeId(): string | null {
+    return this._storeId;
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
+  get offline(): boolean {
+    return this._offline;
+  }
+
+  get partial(): boolean {
+    return this._partial;
+  }
+
+  get sales(): readonly Sale[] {
+    return Object.freeze([...this._sales]);
+  }
+
+  get expenses(): readonly Expense[] {
+    return Object.freeze([...this._expenses]);
+  }
+
+  get inventory(): readonly InventoryItem[] {
+    return Object.freeze([...this._inventory]);
+  }
+
+  get employees(): readonly Employee[] {
+    return Object.freeze([...this._employees]);
+  }
+
+  get recipes(): readonly Recipe[] {
+    return Object.freeze([...this._recipes]);
+  }
+
+  get dailyReports(): readonly DailyReport[] {
+    return Object.freeze([...this._dailyReports]);
+  }
+
+  get lowStockItems(): InventoryItem[] {
+    return this._inventory.filter((i) => i.quantity <= i.minQuantity);
+  }
+
+  get todaySaleTotal(): number {
+    const today = new Date();
+    let sum = 0;
+    for (const s of this._sales) if (sameLocalDay(s.date, today)) sum += s.total;
+    return sum;
+  }
+
+  monthLoaded(year: number, month: number): boolean {
+    return this._loadedMonths.has(monthKey(year, month));
+  }
+
+  salesByMonth(year: number, month: number): Sale[] {
+    return this._sales.filter((s) => inMonth(s.date, year, month));
+  }
+
+  expensesByMonth(year: number, month: number): Expense[] {
+    return this._expenses.filter((e) => inMonth(e.date, year, month));
+  }
+
+  /** From memory when the month is held whole; otherwise the server's count. */
+  monthSaleTotal(year: number, month: number): number {
+    if (this._heldWhole(year, month)) {
+      return this.salesByMonth(year, month).reduce((sum, s) => sum + s.total, 0);
+    }
+    return this._serverMonth(year, month, 'sale');
+  }
+
+  monthExpenseTotal(year: number, month: number): number {
+    if (this._heldWhole(year, month)) {
+      return this.expensesByMonth(year, month).reduce((sum, e) => sum + e.amount, 0);
+    }
+    return this._serverMonth(year, month, 'expense');
+  }
+
+  private _heldWhole(year: number, month: number): boolean {
+    return this.monthLoaded(year, month) && !this._partial;
+  }
+
+  private _serverMonth(year: number, month: number, field: 'sale' | 'expense'): number {
+    const entry = this._months[monthKey(year, month)];
+    if (typeof entry !== 'object' || entry === null) return 0;
+    const v = (entry as JsonMap)[field];
+    // + 0 turns a truncated -0 into 0.
+    return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
+  }
+
+  /** The recipe's cost at today's inventory prices; each line is rounded to whole won before it is added. */
+  recipeCurrentCost(recipe: Recipe): number {
+    let cost = 0;
+    for (const ing of recipe.ingredients) {
+      const item = this._inventory.find((i) => i.id === ing.inventoryItemId);
+      cost += roundHalfAwayFromZero(ing.amount * (item ? item.unitPrice : ing.unitPrice));
+    }
+    return cost;
+  }
+
+  // ---------------------------------------------------------------- session and store
+
+  private _takeFromApi(): void {
+    const api = this._api;
+    const id = api.token !== null ? api.storeId : null;
+    // An account that has not linked a store yet has an empty store id: no store.
+    this._storeId = id !== null && id !== '' ? id : null;
+    // A profile that is not a map reads as none (PosApi.profile), so the store is unknown.
+    const profile = this._storeId !== null ? api.profile : null;
+    this.store = profile !== null ? Store.fromProfile(profile) : null;
+  }
+
   async initStoreOnly(): Promise<void> {
-    const api = PosApi.instance;
-    await api.load();
-    const linked = api.token !== null && (api.storeId ?? '') !== '';
-    this.store = linked ? Store.fromProfile(api.profile ?? {}) : null;
+    await this._api.load();
+    this._takeFromApi();
     this.notifyListeners();
   }
 
-  // Placeholder: the real body comes with the ledger state.
-  ensureFullData(): Promise<void> {
-    return Promise.resolve();
+  /** Saves the profile through the account; returns the error text, or null when saved. */
+  async updateStore(store: Store): Promise<string | null> {
+    const error = await this._api.saveStore(store.toProfile());
+    if (error !== null) return error;
+    this._takeFromApi();
+    this.notifyListeners();
+    return null;
   }
 
-  // Placeholder: the real body comes with the ledger state; the profile goes with the session.
+  /** Forgets the store and its ledger in memory; the cache file and the queues stay on the device. */
   clearSession(): void {
+    this._storeId = null;
     this.store = null;
+    this._sales = [];
+    this._expenses = [];
+    this._inventory = [];
+    this._employees = [];
+    this._recipes = [];
+    this._dailyReports = [];
+    this._loadFailed = false;
+    this._offline = false;
+    this._partial = false;
+    this._loaded = false;
+    this._months = {};
+    this._loadedMonths = new Set();
+    this._loadFuture = null;
+    this._loadStoreId = null;
+    this._cloud.rejectedBookOps = 0;
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  /** Loads the ledger of the previous and the current month; joins a load already running. */
+  async ensureFullData(): Promise<void> {
+    if (this._storeId === null) return;
+    await this._fullLoad();
+    this.notifyListeners();
+  }
+
+  /** Loads never fail to the screens: a load that broke shows as a failed load. */
+  private async _fullLoad(): Promise<void> {
+    const storeId = this._storeId;
+    try {
+      await this._loadAllData();
+    } catch (e) {
+      console.warn('[장부] 불러오기 실패', e);
+      if (this._storeId === storeId) this._loadFailed = true;
+    }
+  }
+
+  async retryBook(): Promise<void> {
+    this._cloud.rejectedBookOps = 0;
+    if (this._storeId === null) {
+      this.notifyListeners();
+      return;
+    }
+    await this.ensureFullData();
+  }
+
+  private _loadAllData(): Promise<void> {
+    const storeId = this._storeId;
+    if (this._loadFuture !== null && this._loadStoreId === storeId) return this._loadFuture;
+    const run: Promise<void> = this._loadOnce().finally(() => {
+      if (this._loadFuture === run) {
+        this._loadFuture = null;
+        this._loadStoreId = null;
+      }
+    });
+    this._loadFuture = run;
+    this._loadStoreId = storeId;
+    return run;
+  }
+
+  private async _loadOnce(): Promise<void> {
+    const storeId = this._storeId;
+    if (storeId === null) return;
+    const { start, end } = fullLoadWindow(new Date());
+    const book = this._book;
+
+    let fetched: Book | null = null;
+    // A write queued while the book was on its way may be missing from it: fetch once more.
+    for (let pass = 0; pass < 2; pass++) {
+      const writes = this._writeCounter;
+      try {
+        await this._cloud.flushOps();
+      } catch {
+        // The flush arms its own retry; the fetch still goes.
+      }
+      fetched = await book.fetch(storeId, start, end);
+      if (fetched === null || this._writeCounter === writes) break;
+    }
+
+    let source = fetched;
+    if (source !== null) await book.saveCache(storeId, source);
+    else source = await book.cached(storeId);
+    if (this._storeId !== storeId) return;
+
+    if (source === null) {
+      this._loadFailed = true;
+      this.notifyListeners();
+      return;
+    }
+    const laid = await book.overlayPending(storeId, source);
+    if (this._storeId !== storeId) return;
+
+    this._sales = newestFirst(readAll(laid.sale, Sale.fromJson));
+    this._expenses = newestFirst(readAll(laid.expense, Expense.fromJson));
+    this._inventory = readAll(laid.inventory, InventoryItem.fromJson);
+    this._employees = readAll(laid.employee, Employee.fromJson);
+    this._recipes = readAll(laid.recipe, Recipe.fromJson);
+    this._dailyReports = readAll(laid.report, DailyReport.fromJson)
+      .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0))
+      .slice(0, MAX_REPORTS);
+    this._months = { ...laid.months };
+    this._loadedMonths = new Set(monthsCovered(laid.from, laid.to));
+    this._partial = laid.more;
+    this._loadFailed = false;
+    this._loaded = true;
+    this._offline = fetched === null;
+  }
+
+  /** Loads one month's sales and expenses (say, a month the full load did not cover). */
+  async ensureMonth(year: number, month: number): Promise<void> {
+    const storeId = this._storeId;
+    if (storeId === null) return;
+    const key = monthKey(year, month);
+    if (this._loadedMonths.has(key) || this._loadingMonths.has(key)) return;
+    this._loadingMonths.add(key);
+    try {
+      const { start, end } = monthPeriod(year, month);
+      const book = this._book;
+      const fetched = await book.fetch(storeId, start, end, { periodOnly: true });
+      if (fetched === null || this._storeId !== storeId) return;
+      const laid = await book.overlayPending(storeId, fetched);
+      if (this._storeId !== storeId) return;
+      const within = (d: Date) => d >= start && d < end;
+      const sales = readAll(laid.sale, Sale.fromJson).filter((s) => within(s.date));
+      const expenses = readAll(laid.expense, Expense.fromJson).filter((e) => within(e.date));
+      this._sales = newestFirst([...this._sales.filter((s) => !within(s.date)), ...sales]);
+      this._expenses = newestFirst([...this._expenses.filter((e) => !within(e.date)), ...expenses]);
+      this._loadedMonths.add(key);
+      if (laid.more) this._partial = true;
+      this.notifyListeners();
+    } finally {
+      this._loadingMonths.delete(key);
+    }
+  }
+
+  // ---------------------------------------------------------------- writing
+
+  private _requireStore(): string {
+    if (this._storeId === null) throw new StateError(TEXT_NO_STORE);
+    return this._storeId;
+  }
+
+  /**
+   * Queues the edit, counts it and tells whether memory may follow: not when the store changed
+   * while the queue was written, since the lists then belong to another store.
+   */
+  private async _put(kind: BookKind, id: string, data: JsonMap, delta?: number): Promise<boolean> {
+    const storeId = this._requireStore();
+    await this._book.put(kind, id, data, delta);
+    this._writeCounter++;
+    return this._storeId === storeId;
+  }
+
+  private async _del(kind: BookKind, id: string): Promise<boolean> {
+    const storeId = this._requireStore();
+    await this._book.remove(kind, id);
+    this._writeCounter++;
+    return this._storeId === storeId;
+  }
+
+  async addSale(sale: Sale): Promise<void> {
+    if (await this._put('sale', sale.id, sale.toJson())) this._sales = [sale, ...this._sales];
+    this.notifyListeners();
+  }
+
+  async updateSale(sale: Sale): Promise<void> {
+    if (await this._put('sale', sale.id, sale.toJson())) this._sales = replaceFirst(this._sales, sale);
+    this.notifyListeners();
+  }
+
+  async deleteSale(id: string): Promise<void> {
+    if (await this._del('sale', id)) this._sales = this._sales.filter((s) => s.id !== id);
+    this.notifyListeners();
+  }
+
+  async addExpense(expense: Expense): Promise<void> {
+    if (await this._put('expense', expense.id, expense.toJson()))
+      this._expenses = [expense, ...this._expenses];
+    this.notifyListeners();
+  }
+
+  async updateExpense(expense: Expense): Promise<void> {
+    if (await this._put('expense', expense.id, expense.toJson()))
+      this._expenses = replaceFirst(this._expenses, expense);
+    this.notifyListeners();
+  }
+
+  async deleteExpense(id: string): Promise<void> {
+    if (await this._del('expense', id)) this._expenses = this._expenses.filter((e) => e.id !== id);
+    this.notifyListeners();
+  }
+
+  async addInventoryItem(item: InventoryItem): Promise<void> {
+    if (await this._put('inventory', item.id, item.toJson())) this._inventory = [...this._inventory, item];
+    this.notifyListeners();
+  }
+
+  /** Sends the change of quantity with the item, so the server adds it to what it holds now. */
+  async updateInventoryItem(item: InventoryItem): Promise<void> {
+    const held = this._inventory.find((i) => i.id === item.id);
+    const delta = held ? item.quantity - held.quantity : undefined;
+    if (await this._put('inventory', item.id, item.toJson(), delta))
+      this._inventory = replaceFirst(this._inventory, item);
+    this.notifyListeners();
+  }
+
+  async deleteInventoryItem(id: string): Promise<void> {
+    if (await this._del('inventory', id)) this._inventory = this._inventory.filter((i) => i.id !== id);
+    this.notifyListeners();
+  }
+
+  /** An employee whose id is held replaces that entry; a new one is appended. */
+  async addEmployee(employee: Employee): Promise<void> {
+    if (await this._put('employee', employee.id, employee.toJson())) {
+      const held = this._employees.some((e) => e.id === employee.id);
+      this._employees = held ? replaceFirst(this._employees, employee) : [...this._employees, employee];
+    }
+    this.notifyListeners();
+  }
+
+  async deleteEmployee(id: string): Promise<void> {
+    if (await this._del('employee', id)) this._employees = this._employees.filter((e) => e.id !== id);
+    this.notifyListeners();
+  }
+
+  async addRecipe(recipe: Recipe): Promise<void> {
+    if (await this._put('recipe', recipe.id, recipe.toJson())) this._recipes = [...this._recipes, recipe];
+    this.notifyListeners();
+  }
+
+  async updateRecipe(recipe: Recipe): Promise<void> {
+    if (await this._put('recipe', recipe.id, recipe.toJson()))
+      this._recipes = replaceFirst(this._recipes, recipe);
+    this.notifyListeners();
+  }
+
+  async deleteRecipe(id: string): Promise<void> {
+    if (await this._del('recipe', id)) this._recipes = this._recipes.filter((r) => r.id !== id);
+    this.notifyListeners();
+  }
+
+  /** A work record for an employee this device does not hold would be lost: it is refused up front. */
+  async addWorkRecord(employeeId: string, record: WorkRecord): Promise<void> {
+    const storeId = this._requireStore();
+    if (!this._employees.some((e) => e.id === employeeId)) throw new StateError(TEXT_NO_EMPLOYEE);
+    await this._book.addWork(employeeId, record.toJson());
+    this._writeCounter++;
+    if (this._storeId === storeId) {
+      const at = this._employees.findIndex((e) => e.id === employeeId);
+      const e = this._employees[at];
+      if (e) {
+        const next = [...this._employees];
+        next[at] = new Employee({
+          id: e.id,
+          name: e.name,
+          hourlyWage: e.hourlyWage,
+          role: e.role,
+          workRecords: [...e.workRecords, record],
+        });
+        this._employees = next;
+      }
+    }
     this.notifyListeners();
   }
 }
