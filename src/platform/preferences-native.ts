@@ -19,4 +19,9 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+
+  async get(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key });
+    return value;
+  }
 }

@@ -73,4 +73,10 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
   remove(key: string): Promise<void> {
     return this.write((s) => s.delete(key));
   }
+
+  async get(key: string): Promise<string | null> {
+    const db = await this.db();
+    const v: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
+    return typeof v === 'string' ? v : null;
+  }
 }

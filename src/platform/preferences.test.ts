@@ -54,4 +54,34 @@ describe('PreferenceStore', () => {
     const { store } = await memoryPreferences({ b: text });
     expect(store.getBool('b')).toBe(value);
   });
+
+  describe('reload', () => {
+    it('takes what another program wrote into the mirror, a removal included', async () => {
+      const { store, backend } = await memoryPreferences({ a: 'old', b: 'gone soon' });
+      backend.persisted.set('a', 'host');
+      backend.persisted.delete('b');
+      expect(await store.reload('a')).toBe('host');
+      expect(store.getString('a')).toBe('host');
+      expect(await store.reload('b')).toBeNull();
+      expect(store.containsKey('b')).toBe(false);
+    });
+
+    it("waits for the app's own pending write of the key before it reads", async () => {
+      const { store, backend } = await memoryPreferences({ a: 'old' });
+      backend.hold();
+      void store.setString('a', 'mine');
+      const read = store.reload('a');
+      backend.release();
+      expect(await read).toBe('mine');
+    });
+
+    it('a write of the key while the read is on the way wins over what was read', async () => {
+      const { store, backend } = await memoryPreferences({ a: 'old' });
+      backend.persisted.set('a', 'host');
+      const read = store.reload('a');
+      void store.setString('a', 'mine');
+      expect(await read).toBe('mine');
+      expect(store.getString('a')).toBe('mine');
+    });
+  });
 });

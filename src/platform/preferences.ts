@@ -7,11 +7,14 @@ export interface PreferenceBackend {
   loadAll(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** One value as the backing store holds it now; lets keys that another program writes be read again. */
+  get?(key: string): Promise<string | null>;
 }
 
 export class PreferenceStore {
   private readonly _mirror: Map<string, string>;
   private _chain: Promise<void> = Promise.resolve();
+  private readonly _writeCounts = new Map<string, number>();
 
   private constructor(
     private readonly _backend: PreferenceBackend,
@@ -39,11 +42,13 @@ export class PreferenceStore {
   /** Updates the mirror now; the returned promise settles when this write (and all before it) is persisted. */
   setString(key: string, value: string): Promise<void> {
     this._mirror.set(key, value);
+    this._counted(key);
     return this._enqueue(() => this._backend.set(key, value));
   }
 
   remove(key: string): Promise<void> {
     this._mirror.delete(key);
+    this._counted(key);
     return this._enqueue(() => this._backend.remove(key));
   }
 
@@ -66,9 +71,32 @@ export class PreferenceStore {
     return this.setString(key, String(Math.trunc(value)));
   }
 
+  /**
+   * Reads the key again from the backing store, for a value the host application also writes while
+   * the app runs; the mirror takes it unless the app wrote the key meanwhile. Without a backend
+   * read the mirror's value is the answer.
+   */
+  async reload(key: string): Promise<string | null> {
+    const backend = this._backend;
+    if (!backend.get) return this.getString(key);
+    const before = this._writeCounts.get(key) ?? 0;
+    // The app's own writes of the key must be on disk first, or the read could bring back an older value.
+    await this.flush();
+    const value = await backend.get(key);
+    if ((this._writeCounts.get(key) ?? 0) === before) {
+      if (value === null) this._mirror.delete(key);
+      else this._mirror.set(key, value);
+    }
+    return this.getString(key);
+  }
+
   /** Settles when every write issued so far has been persisted (or failed). */
   flush(): Promise<void> {
     return this._chain;
+  }
+
+  private _counted(key: string): void {
+    this._writeCounts.set(key, (this._writeCounts.get(key) ?? 0) + 1);
   }
 
   private _enqueue(op: () => Promise<void>): Promise<void> {

@@ -43,6 +43,11 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     this.persisted.delete(key);
     this.writes.push({ op: 'remove', key });
   }
+
+  /** Reads what is persisted; a test plays another program by changing `persisted` directly. */
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.persisted.get(key) ?? null);
+  }
 }
 
 export async function memoryPreferences(initial?: Record<string, string>): Promise<{
