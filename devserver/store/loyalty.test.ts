@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server.ts';
 import { startDevServer } from '../server.ts';
+import { registerOwner } from '../testing/owner.ts';
 import type { QueuedOp } from './op-handlers.ts';
 import { opHandler } from './op-handlers.ts';
 
@@ -49,15 +50,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await fetch(server.url + '/__control/reset', { method: 'POST' });
-  const reg = (await (
-    await fetch(server.url + '/store/api/acct/register', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@cafe.kr', password: 'password1', flavor: 'coffee' }),
-    })
-  ).json()) as { token: string };
-  token = reg.token;
-  storeId = (await json('POST', '/store/api/acct/store', { name: '별빛카페' })).storeId as string;
+  ({ token, storeId } = await registerOwner(server.url));
   await json('POST', '/store/api/pos/loyalty/settings', { mode: 'point', pointRate: 5 });
 });
 
