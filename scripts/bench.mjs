@@ -1,4 +1,4 @@
-// npm run bench: the benchmarks, never part of npm test.
+// npm run bench: the benchmarks, never part of npm test. Each prints its figure and fails when it misses its target.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,12 +7,13 @@ import { ensureNodeModules, root } from './ensure.mjs';
 ensureNodeModules();
 const dir = join(root, 'bench');
 const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bench.ts')) : [];
-if (files.length === 0) {
-  console.log('no benchmarks yet');
-  process.exit(0);
+let failed = 0;
+for (const f of files) {
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join('bench', f)], {
+    stdio: 'inherit',
+    cwd: root,
+  });
+  if (r.status !== 0) failed++;
 }
-const r = spawnSync(join(root, 'node_modules', '.bin', 'vitest'), ['bench', '--run', '--dir', 'bench'], {
-  stdio: 'inherit',
-  cwd: root,
-});
-process.exit(r.status ?? 1);
+console.log(`${files.length - failed} benchmarks met their targets, ${failed} missed`);
+process.exit(failed > 0 ? 1 : 0);
