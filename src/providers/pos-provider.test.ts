@@ -59,6 +59,16 @@ class FakeCloud implements CounterSync {
   setPaidOrderCheck(check: PaidOrderCheck | null): void {
     this.paidCheck = check;
   }
+
+  // The server merge has its own tests; here the server never answers.
+  onRetry: (() => Promise<void>) | null = null;
+  isDirty = (): Promise<boolean> => Promise.resolve(false);
+  isFetched = (): Promise<boolean> => Promise.resolve(false);
+  markFetched = (): Promise<void> => Promise.resolve();
+  fetchState = (): Promise<JsonMap | null> => Promise.resolve(null);
+  fetchSales = (): Promise<POSOrder[] | null> => Promise.resolve(null);
+  flush = (): Promise<void> => Promise.resolve();
+  scheduleRetry = (): void => undefined;
 }
 
 class FakeFeed implements CounterFeed {

@@ -34,6 +34,15 @@ import {
 import type { ForegroundHook } from './pos-provider/foreground.ts';
 import { appForeground } from './pos-provider/foreground.ts';
 import { addToLines, changeQuantityAt } from './pos-provider/order-lines.ts';
+import {
+  documentOf,
+  mergeActiveOrders,
+  mergeTodaySales,
+  readActiveOrders,
+  readCatalog,
+  salesWindow,
+} from './pos-provider/server-merge.ts';
+import type { ServerCatalog } from './pos-provider/server-merge.ts';
 import { mergeDeliveryNotices, readStoredList, storedIds } from './pos-provider/stored-lists.ts';
 
 /** The counter's preference keys. */
@@ -76,7 +85,22 @@ export const STORE_DATA_KEYS: readonly string[] = [
 const UNMARKED_DATA_KEYS: readonly string[] = [K.menus, K.activeOrders, K.completedOrders];
 
 /** What the counter uses of the sync engine. */
-export type CounterSync = Pick<PosCloud, 'storeId' | 'bind' | 'schedule' | 'addSale' | 'setPaidOrderCheck'>;
+export type CounterSync = Pick<
+  PosCloud,
+  | 'storeId'
+  | 'bind'
+  | 'schedule'
+  | 'addSale'
+  | 'setPaidOrderCheck'
+  | 'onRetry'
+  | 'isDirty'
+  | 'isFetched'
+  | 'markFetched'
+  | 'fetchState'
+  | 'fetchSales'
+  | 'flush'
+  | 'scheduleRetry'
+>;
 
 /** What the counter uses of the customer-order feed. */
 export type CounterFeed = Pick<StoreOrderService, 'onNew' | 'onDone' | 'load' | 'scheduleMenuPush'>;
@@ -186,6 +210,8 @@ export class POSProvider extends ChangeNotifier {
   private readonly _deps: POSProviderDeps;
   private _stopForeground: (() => void) | null = null;
   private _settingsLoaded = false;
+  /** Counts bindings to another store, so a merge can tell that its results belong to a former one. */
+  private _bindGen = 0;
 
   constructor(deps: POSProviderDeps = {}) {
     super();
@@ -225,6 +251,7 @@ export class POSProvider extends ChangeNotifier {
     this._rebuildTableOccupancy();
     this.notifyListeners();
     this._registerPaidOrderCheck();
+    this._registerRetry();
     this._watchForeground();
     const feed = this._feed;
     feed.onNew = (order) => {
@@ -242,8 +269,10 @@ export class POSProvider extends ChangeNotifier {
     if (id !== this.storeId) {
       this.stateSynced = false;
       this.salesSynced = false;
+      this._bindGen++;
     }
     this.storeId = id;
+    this._registerRetry();
     if (id === null || id === '') return;
     // The engine's sweep of unsettled point uses runs inside `bind` and asks this check.
     this._registerPaidOrderCheck();
@@ -281,14 +310,140 @@ export class POSProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // Placeholder: the server merge comes with the state documents' merge rules.
-  syncFromServer(): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Takes the server's copy of the counter state and today's sales in, and hands back to the sync
+   * engine what this device has and the server lacks. Never fails; one merge runs at a time.
+   */
+  async syncFromServer(): Promise<void> {
+    const run = { changed: false, finished: false };
+    try {
+      const sid = this.storeId;
+      const cloud = this._cloud;
+      if (sid === null || sid === '' || cloud.storeId !== sid) return;
+      if (this.syncing) {
+        cloud.scheduleRetry();
+        return;
+      }
+      const gen = this._bindGen;
+      // Every wait may end under another binding; its results are then dropped.
+      const current = () => gen === this._bindGen && this.storeId === sid && cloud.storeId === sid;
+      // Claimed before the first wait, so a call made meanwhile cannot start a second merge.
+      this.syncing = true;
+      try {
+        await this._mergeFromServer(cloud, current, run);
+      } finally {
+        this.syncing = false;
+      }
+    } catch {
+      // Background work: the retry merges again.
+    }
+    if (run.changed || run.finished) this.notifyListeners();
+  }
+
+  private async _mergeFromServer(
+    cloud: CounterSync,
+    current: () => boolean,
+    run: { changed: boolean; finished: boolean },
+  ): Promise<void> {
+    if (this.stateSynced && this.salesSynced) {
+      const dirty = (await cloud.isDirty('catalog')) || (await cloud.isDirty('active'));
+      if (!current()) return;
+      if (!dirty) {
+        cloud.flush().catch(() => undefined);
+        return;
+      }
+    }
+
+    const state = await cloud.fetchState();
+    if (!current()) return;
+    if (state === null) {
+      const catalogFetched = await cloud.isFetched('catalog');
+      if (!current()) return;
+      await this._scheduleCloud();
+      if (!current()) return;
+      // Before the server's catalogue was ever taken in, the menu here may be only the defaults.
+      if (catalogFetched) this._pushMenuToStore();
+      cloud.scheduleRetry();
+      return;
+    }
+
+    const catalogDirty = await cloud.isDirty('catalog');
+    if (!current()) return;
+    const catalogDoc = documentOf(state, 'catalog');
+    if (catalogDirty || catalogDoc === null) {
+      await cloud.markFetched('catalog');
+    } else {
+      this._takeCatalog(readCatalog(catalogDoc));
+      run.changed = true;
+      await cloud.markFetched('catalog', { synced: this._catalogData() });
+    }
+    if (!current()) return;
+
+    const activeDirty = await cloud.isDirty('active');
+    const activeFetched = await cloud.isFetched('active');
+    if (!current()) return;
+    const activeDoc = documentOf(state, 'active');
+    if (activeDirty || activeDoc === null) {
+      await cloud.markFetched('active');
+    } else {
+      const server = readActiveOrders(activeDoc, this.currentOrder?.id ?? null);
+      const merged = mergeActiveOrders(server, this.activeOrders, !activeFetched);
+      this.activeOrders = merged;
+      this._rebuildTableOccupancy();
+      run.changed = true;
+      // Orders kept from this device alone are not on the server yet: they must still be uploaded.
+      if (merged.length > server.length) await cloud.markFetched('active');
+      else await cloud.markFetched('active', { synced: this._activeData() });
+    }
+    if (!current()) return;
+    this._rebuildTableOccupancy();
+    this.stateSynced = true;
+
+    const { from, to } = salesWindow(new Date());
+    const fetched = await cloud.fetchSales(from, to);
+    if (!current()) return;
+    if (fetched === null) {
+      cloud.scheduleRetry();
+    } else {
+      this.salesSynced = true;
+      const sales = mergeTodaySales(this.completedOrders, fetched, new Date());
+      this.completedOrders = sales.completed;
+      run.changed = true;
+      for (const order of sales.requeue) {
+        await cloud.addSale(order);
+        // The queue is the bound store's: another store's queue must not get this one's sales.
+        if (!current()) return;
+      }
+    }
+
+    await this._saveLocal();
+    if (!current()) return;
+    this._pushMenuToStore();
+    await this._scheduleCloud();
+    if (!current()) return;
+    cloud.flush().catch(() => undefined);
+    run.finished = true;
+  }
+
+  /** The server's catalogue replaces the device's; an empty floor or menu gets the defaults. */
+  private _takeCatalog(catalog: ServerCatalog): void {
+    this.categories = catalog.categories;
+    this.menus = catalog.menus;
+    this.modifierGroups = catalog.modifierGroups;
+    this.tables = catalog.tables;
+    if (this.tables.length === 0) this._initDefaultTables();
+    if (this.categories.length === 0) this._initDefaultCategoriesForFlavor();
+    this._rebuildTableOccupancy();
   }
 
   /** The full save, for the floor leaving layout-edit mode. */
   saveAll(): void {
     void this._save();
+  }
+
+  /** Each retry of the engine merges with the server first. */
+  private _registerRetry(): void {
+    this._cloud.onRetry = () => this.syncFromServer();
   }
 
   private _registerPaidOrderCheck(): void {

@@ -130,10 +130,13 @@ describe('POSSplashScreen', () => {
     ['a store without a PIN hash', 'store', POSPinSetupScreen],
     ['a store with a PIN hash', 'store and PIN', POSHubScreen],
   ] as const)('with %s it replaces itself by the right screen after the pause', async (_n, kind, next) => {
-    await savedSession(kind);
+    const storeId = await savedSession(kind);
     PosApi.setInstance(api());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const nav = mount();
+    // The first sync talks to the server in real time; the pause starts once it is done.
+    const pos = holders.pos.get();
+    if (storeId !== '') await until(() => pos.salesSynced && !pos.syncing);
     await advance(1399);
     expect(topType(nav)).toBe(POSSplashScreen);
     await advance(1);
