@@ -34,6 +34,8 @@ export interface DevModule {
   root?(app: DevApp, ctx: DevServerContext): void;
   /** Called once the server listens, for WebSocket upgrades. */
   upgrade?(server: import('node:http').Server, ctx: DevServerContext): void;
+  /** The paths its upgrade handler serves; an upgrade to any other path is refused. */
+  upgradePaths?: readonly string[];
 }
 
 /** The store server's error reply. */

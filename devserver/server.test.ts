@@ -96,6 +96,20 @@ describe('stand-in server', () => {
     clearTimeout(t);
   });
 
+  it('refuses an upgrade to a path no module serves', async () => {
+    const { WebSocket } = await import('ws');
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/__device/nothing');
+    const status = await new Promise<number>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => {
+        resolve(res.statusCode ?? 0);
+      });
+      ws.on('error', () => {
+        resolve(-1);
+      });
+    });
+    expect(status).toBe(404);
+  });
+
   it('refuses to listen outside loopback', async () => {
     await expect(startDevServer({ port: 0, host: '0.0.0.0' })).rejects.toThrow(/loopback/);
   });

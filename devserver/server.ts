@@ -66,6 +66,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     socket.once('close', () => upgraded.delete(socket));
   });
   for (const m of modules) m.upgrade?.(server, ctx);
+  const upgradePaths = new Set(modules.flatMap((m) => m.upgradePaths ?? []));
+  server.on('upgrade', (req, socket: Duplex) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (!upgradePaths.has(path))
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
   return {
     url: ctx.origin,
     port,

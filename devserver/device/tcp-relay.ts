@@ -153,4 +153,4 @@ function upgrade(server: Server): void {
   });
 }
 
-export const tcpRelayModule: DevModule = { name: 'tcp-relay', upgrade };
+export const tcpRelayModule: DevModule = { name: 'tcp-relay', upgrade, upgradePaths: [TCP_RELAY_PATH] };
