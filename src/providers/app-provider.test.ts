@@ -20,17 +20,10 @@ import { PosCloud } from '../services/pos-cloud.ts';
 import type { StandIn } from '../services/testing/stand-in.ts';
 import { startStandIn } from '../services/testing/stand-in.ts';
 import { AppProvider } from './app-provider.ts';
+import { sleep } from '../services/testing/real-time.ts';
 
 const BOOK = '/store/api/pos/book';
 const OPS = '/store/api/pos/ops';
-
-// Captured before any faking: waiting for real I/O must not depend on the faked clock.
-const realSetTimeout = globalThis.setTimeout;
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => {
-    realSetTimeout(r, ms);
-  });
-}
 
 async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
   const end = performance.now() + ms;

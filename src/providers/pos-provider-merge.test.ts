@@ -13,25 +13,10 @@ import type { StandIn } from '../services/testing/stand-in.ts';
 import { startStandIn } from '../services/testing/stand-in.ts';
 import type { CounterFeed } from './pos-provider.ts';
 import { POSProvider } from './pos-provider.ts';
+import { settleWhen, until } from '../services/testing/real-time.ts';
 
 const STATE = '/store/api/pos/state';
 const SALES = '/store/api/pos/sales';
-
-// Captured before the timers are faked: waiting for real I/O must not move the engine's clock.
-const realSetTimeout = globalThis.setTimeout;
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => {
-    realSetTimeout(r, ms);
-  });
-}
-
-async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(2);
-  }
-}
 
 // ---------------------------------------------------------------- transport: counted, and held on demand
 
@@ -79,13 +64,8 @@ const gatedFetch: typeof fetch = async (input, init) => {
 };
 
 /** Waits until no request has been on the way for a few turns. */
-async function settle(capMs = 3000): Promise<void> {
-  const end = Date.now() + capMs;
-  let quietTurns = 0;
-  while (quietTurns < 4 && Date.now() < end) {
-    await sleep(3);
-    quietTurns = inflight === 0 ? quietTurns + 1 : 0;
-  }
+function settle(capMs = 3000): Promise<void> {
+  return settleWhen(() => inflight === 0, capMs);
 }
 
 /** The debounced uploads and publication go out. */

@@ -11,14 +11,7 @@ import { StoreOrderService } from '../services/store-order-service.ts';
 import type { StandIn } from '../services/testing/stand-in.ts';
 import { startStandIn } from '../services/testing/stand-in.ts';
 import { POSProvider } from './pos-provider.ts';
-
-// Captured before the timers are faked: waiting for real I/O must not move the debounce clocks.
-const realSetTimeout = globalThis.setTimeout;
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => {
-    realSetTimeout(r, ms);
-  });
-}
+import { settleWhen } from '../services/testing/real-time.ts';
 
 let inflight = 0;
 
@@ -36,13 +29,8 @@ const countingFetch: typeof fetch = async (input, init) => {
   }
 };
 
-async function settle(capMs = 3000): Promise<void> {
-  const end = Date.now() + capMs;
-  let quietTurns = 0;
-  while (quietTurns < 4 && Date.now() < end) {
-    await sleep(3);
-    quietTurns = inflight === 0 ? quietTurns + 1 : 0;
-  }
+function settle(capMs = 3000): Promise<void> {
+  return settleWhen(() => inflight === 0, capMs);
 }
 
 /** The debounced document uploads and menu publications go out. */

@@ -12,26 +12,11 @@ import { PosCloud, StateError } from './pos-cloud.ts';
 import { takeBatch } from './pos-cloud/batches.ts';
 import type { StandIn } from './testing/stand-in.ts';
 import { startStandIn } from './testing/stand-in.ts';
+import { sleep, until } from './testing/real-time.ts';
 
 const STATE = '/store/api/pos/state';
 const OPS = '/store/api/pos/ops';
 const SALES = '/store/api/pos/sales';
-
-// Captured before the timers are faked: waiting for real I/O must not move the engine's clock.
-const realSetTimeout = globalThis.setTimeout;
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => {
-    realSetTimeout(r, ms);
-  });
-}
-
-async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(2);
-  }
-}
 
 let s: StandIn;
 let inflight = 0;
