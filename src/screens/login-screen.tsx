@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -22,6 +21,7 @@ import { prefs } from '../platform/platform.ts';
 import { useStateHolders } from '../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../ui/navigator.tsx';
 import { showSnackBar } from '../ui/snack-bar.tsx';
+import { BusyButton } from './busy-button.tsx';
 import { entryServices } from './entry-services.ts';
 import { POSStoreSetupScreen } from './store-setup-screen.tsx';
 
@@ -332,26 +332,7 @@ export function POSLoginScreen() {
               이메일 기억
             </Typography>
           </Box>
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={loading}
-            aria-label="로그인"
-            aria-busy={loading}
-            onClick={login}
-            sx={{
-              height: 52,
-              py: 0,
-              bgcolor: INDIGO,
-              '&.Mui-disabled': { bgcolor: 'rgba(99,102,241,0.45)', color: '#FFFFFF' },
-            }}
-          >
-            {loading ? (
-              <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="처리 중" />
-            ) : (
-              '로그인'
-            )}
-          </Button>
+          <BusyButton label="로그인" busy={loading} busyLabel="처리 중" onClick={login} />
           <Button
             variant="outlined"
             fullWidth

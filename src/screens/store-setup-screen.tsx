@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -15,6 +14,7 @@ import type { StateHolders } from '../providers/state-holders.tsx';
 import { useStateHolders } from '../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../ui/navigator.tsx';
 import { showSnackBar } from '../ui/snack-bar.tsx';
+import { BusyButton } from './busy-button.tsx';
 import { entryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { darkFieldSx, POSLoginScreen } from './login-screen.tsx';
@@ -226,29 +226,15 @@ export function POSStoreSetupScreen() {
             </MenuItem>
           ))}
         </TextField>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          aria-label="다음 → PIN 설정"
-          aria-busy={saving}
+        <BusyButton
+          label="다음 → PIN 설정"
+          busy={saving}
+          busyLabel="저장 중"
           onClick={() => {
             void save();
           }}
-          sx={{
-            mt: 1.5,
-            height: 52,
-            py: 0,
-            bgcolor: INDIGO,
-            '&.Mui-disabled': { bgcolor: 'rgba(99,102,241,0.45)', color: '#FFFFFF' },
-          }}
-        >
-          {saving ? (
-            <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="저장 중" />
-          ) : (
-            '다음 → PIN 설정'
-          )}
-        </Button>
+          mt={1.5}
+        />
       </Box>
     </Box>
   );
