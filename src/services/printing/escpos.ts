@@ -63,7 +63,7 @@ export function lowBytes(text: string): Uint8Array {
   return out;
 }
 
-type Part = { bytes: readonly number[] } | { text: string } | { raw: string };
+type Segment = { bytes: readonly number[] } | { text: string } | { raw: string };
 
 const LF = 0x0a;
 
@@ -72,7 +72,7 @@ const LF = 0x0a;
  * line; raw lines and rules never go through the converter.
  */
 export class EscPosPage {
-  private readonly _parts: Part[] = [];
+  private readonly _parts: Segment[] = [];
 
   private _cmd(...bytes: number[]): this {
     this._parts.push({ bytes });
