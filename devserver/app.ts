@@ -1,15 +1,11 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { DevEnv, DevModule, DevServerContext } from './context.ts';
-import { errorReply } from './context.ts';
+import { errorReply, sleep } from './context.ts';
 import { mountControl } from './control.ts';
 import { mountStatic } from './static.ts';
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
 
 /** Builds the stand-in: logging and faults first, then every module, then the app's files. */
 export function buildApp(

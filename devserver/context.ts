@@ -56,3 +56,16 @@ export async function jsonBody(c: DevContext): Promise<Record<string, unknown> |
     return null;
   }
 }
+
+/** A JSON object: not null, not a list. */
+export function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function isInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}

@@ -1,5 +1,5 @@
 import type { DevApp, DevModule, DevServerContext } from '../context.ts';
-import { errorReply, jsonBody } from '../context.ts';
+import { errorReply, isMap, jsonBody, sleep } from '../context.ts';
 import type { ChannelAnswer } from './channel-registry.ts';
 import { channelDefault, registerChannelDefault } from './channel-registry.ts';
 
@@ -28,10 +28,6 @@ function section(ctx: DevServerContext): ChannelsSection {
   return ctx.state.section<ChannelsSection>('channels', () => ({ scripts: [] }));
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function isChannelAnswer(v: unknown): v is ChannelAnswer {
   if (!isMap(v)) return false;
   if (v.missing === true) return true;
@@ -53,10 +49,6 @@ function takeScript(ctx: DevServerContext, channel: string, method: string): Scr
     return s;
   }
   return null;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }
 
 function device(app: DevApp, ctx: DevServerContext): void {

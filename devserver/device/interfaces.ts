@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import type { DevApp, DevModule, DevServerContext } from '../context.ts';
-import { errorReply, jsonBody } from '../context.ts';
+import { errorReply, isMap, jsonBody } from '../context.ts';
 
 export interface BridgeAddress {
   address: string;
@@ -20,10 +20,6 @@ interface InterfacesSection {
 
 function section(ctx: DevServerContext): InterfacesSection {
   return ctx.state.section<InterfacesSection>('interfaces', () => ({ scripted: null }));
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function readInterfaces(v: unknown): BridgeInterface[] | null {

@@ -1,5 +1,5 @@
 import type { DevApp, DevContext, DevModule, DevServerContext } from '../context.ts';
-import { errorReply, jsonBody } from '../context.ts';
+import { errorReply, isMap, jsonBody } from '../context.ts';
 import { controlStore, requireStore } from './accounts.ts';
 import type { QueuedOp } from './op-handlers.ts';
 import { registerOpHandler } from './op-handlers.ts';
@@ -28,10 +28,6 @@ function bookOf(ctx: DevServerContext, storeId: string): StoreBook {
   const stores = section(ctx).stores;
   stores[storeId] ??= { sale: [], expense: [], inventory: [], recipe: [], employee: [], report: [] };
   return stores[storeId];
-}
-
-function isMap(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isKind(v: unknown): v is Kind {

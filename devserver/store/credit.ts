@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DevApp, DevModule, DevServerContext } from '../context.ts';
-import { errorReply, jsonBody } from '../context.ts';
+import { errorReply, isInt, jsonBody } from '../context.ts';
 import { controlStore, requireStore } from './accounts.ts';
 import { closeLoyaltyOrder } from './loyalty.ts';
 import type { QueuedOp } from './op-handlers.ts';
@@ -48,10 +48,6 @@ function storeOf(ctx: DevServerContext, storeId: string): StoreCredit {
   const stores = ctx.state.section<CreditSection>('credit', () => ({ stores: {} })).stores;
   stores[storeId] ??= { accounts: [], entries: [], charged: {} };
   return stores[storeId];
-}
-
-function isInt(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
 }
 
 function newId(prefix: string): string {

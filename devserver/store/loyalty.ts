@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DevApp, DevModule, DevServerContext } from '../context.ts';
-import { errorReply, jsonBody } from '../context.ts';
+import { errorReply, isInt, jsonBody } from '../context.ts';
 import { accounts, controlStore, requireStore } from './accounts.ts';
 import type { QueuedOp } from './op-handlers.ts';
 import { registerOpHandler } from './op-handlers.ts';
@@ -101,10 +101,6 @@ function storeOf(ctx: DevServerContext, storeId: string): StoreLoyalty {
     pending: null,
   };
   return stores[storeId];
-}
-
-function isInt(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
 }
 
 function nonEmptyText(v: unknown): v is string {

@@ -1,5 +1,5 @@
 import type { DevApp, DevContext, DevModule, DevServerContext } from '../context.ts';
-import { errorReply, jsonBody } from '../context.ts';
+import { errorReply, isMap, jsonBody } from '../context.ts';
 import { requireStore } from './accounts.ts';
 import type { QueuedOp } from './op-handlers.ts';
 import { opHandler } from './op-handlers.ts';
@@ -48,10 +48,6 @@ function section(ctx: DevServerContext): SyncSection {
     badIds: [],
     ackLimit: null,
   }));
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function idText(v: unknown): string | null {

@@ -2,7 +2,9 @@ import { parseIso } from '../common/local-date-time.ts';
 import type { ModelEnum } from './define-enum.ts';
 
 /** A map form: what `toJson` writes and `fromJson` reads. */
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../common/json.ts';
+
+export type { JsonMap };
 
 /** The map cannot be read as the record: a required field is missing, or a field has the wrong type. */
 export class RecordFormatError extends Error {

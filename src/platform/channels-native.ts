@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { HostChannels } from './channels.ts';
 import { MissingChannelError, PlatformChannelError } from './channels.ts';
+import { isJsonMap } from '../common/json.ts';
 
 /** A host plugin: each channel method is a plugin method taking the arguments and resolving {value}. */
 export type ChannelPlugin = Record<string, ((args: Record<string, unknown>) => Promise<unknown>) | undefined>;
@@ -15,10 +16,6 @@ export function channelPluginName(channel: string): string {
   const last = channel.slice(channel.lastIndexOf('/') + 1);
   const words = last.split(/[^A-Za-z0-9]+/).filter((w) => w !== '');
   return 'HostChannel' + words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Capacitor's code for a plugin or method the host does not implement. */
@@ -48,12 +45,12 @@ export class NativeHostChannels implements HostChannels {
       reply = await fn.call(plugin, args ?? {});
     } catch (e) {
       if (e instanceof MissingChannelError) throw e;
-      const err = isMap(e) ? e : {};
+      const err = isJsonMap(e) ? e : {};
       const code = typeof err.code === 'string' ? err.code : 'ERROR';
       if (code === UNIMPLEMENTED) throw new MissingChannelError(channel, method);
       const message = typeof err.message === 'string' ? err.message : String(e);
       throw new PlatformChannelError(code, message, err.data);
     }
-    return isMap(reply) ? (reply.value ?? null) : null;
+    return isJsonMap(reply) ? (reply.value ?? null) : null;
   }
 }

@@ -1,6 +1,7 @@
 import { appConfig } from '../config.ts';
 import type { HostChannels } from './channels.ts';
 import { MissingChannelError, PlatformChannelError } from './channels.ts';
+import { isJsonMap } from '../common/json.ts';
 
 export interface WebHostChannelsOptions {
   /** Where the device bridge listens; the server root unless given (the stand-in serves both). */
@@ -9,10 +10,6 @@ export interface WebHostChannelsOptions {
 }
 
 const BRIDGE_FAILED = '기기 연결에 실패했습니다';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The browser has no Android host: the device bridge answers in its place. */
 export class WebHostChannels implements HostChannels {
@@ -46,11 +43,11 @@ export class WebHostChannels implements HostChannels {
     } catch {
       reply = undefined;
     }
-    if (res.status !== 200 || !isMap(reply)) {
+    if (res.status !== 200 || !isJsonMap(reply)) {
       throw new PlatformChannelError('BRIDGE_REPLY', `${BRIDGE_FAILED} (응답 ${res.status})`);
     }
     const error = reply.error;
-    if (isMap(error)) {
+    if (isJsonMap(error)) {
       const code = typeof error.code === 'string' ? error.code : 'ERROR';
       const message = typeof error.message === 'string' ? error.message : '';
       throw new PlatformChannelError(code, message, error.details);

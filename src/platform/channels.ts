@@ -26,10 +26,3 @@ export interface HostChannels {
   /** The host's answer (null for none); throws PlatformChannelError or MissingChannelError. */
   invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown>;
 }
-
-/** Until a host is attached every call answers "missing". */
-export class UnavailableChannels implements HostChannels {
-  invoke(channel: string, method: string): Promise<unknown> {
-    return Promise.reject(new MissingChannelError(channel, method));
-  }
-}

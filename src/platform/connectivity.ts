@@ -6,16 +6,3 @@ export interface Connectivity {
   /** Calls the listener with every change; returns the unsubscribe function. */
   onChange(listener: (results: ConnectivityResult[]) => void): () => void;
 }
-
-/** Assumes a network and never reports a change. */
-export class StaticConnectivity implements Connectivity {
-  constructor(private readonly _results: ConnectivityResult[] = ['wifi']) {}
-
-  check(): Promise<ConnectivityResult[]> {
-    return Promise.resolve([...this._results]);
-  }
-
-  onChange(): () => void {
-    return () => undefined;
-  }
-}

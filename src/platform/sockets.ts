@@ -1,3 +1,5 @@
+import { isJsonMap } from '../common/json.ts';
+
 /** An open TCP client connection. */
 export interface TcpConnection {
   /** The local address the system chose for this connection, when the implementation knows it. */
@@ -29,20 +31,10 @@ export interface NetworkInterfaces {
   list(): Promise<NetworkInterfaceInfo[]>;
 }
 
-export class UnavailableSockets implements TcpSockets {
-  connect(): Promise<TcpConnection> {
-    return Promise.reject(new Error('TCP sockets are not available'));
-  }
-}
-
 export class NoNetworkInterfaces implements NetworkInterfaces {
   list(): Promise<NetworkInterfaceInfo[]> {
     return Promise.resolve([]);
   }
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**
@@ -53,10 +45,10 @@ export function parseNetworkInterfaces(value: unknown): NetworkInterfaceInfo[] {
   if (!Array.isArray(value)) return [];
   const out: NetworkInterfaceInfo[] = [];
   for (const item of value) {
-    if (!isMap(item) || typeof item.name !== 'string' || !Array.isArray(item.addresses)) continue;
+    if (!isJsonMap(item) || typeof item.name !== 'string' || !Array.isArray(item.addresses)) continue;
     const addresses: NetworkAddress[] = [];
     for (const a of item.addresses) {
-      if (!isMap(a) || typeof a.address !== 'string') continue;
+      if (!isJsonMap(a) || typeof a.address !== 'string') continue;
       if (a.family !== 'IPv4' && a.family !== 'IPv6') continue;
       addresses.push({ address: a.address, family: a.family, internal: a.internal === true });
     }

@@ -4,6 +4,10 @@
  * "error" text or "서버 응답 " + status, and a time-out abandons the wait (a late reply is ignored).
  */
 
+import { isJsonMap } from '../common/json.ts';
+
+export { isJsonMap };
+
 export class TimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super(`no reply within ${timeoutMs} ms`);
@@ -63,10 +67,6 @@ export function replyJson(reply: HttpReply): unknown {
   } catch {
     return undefined;
   }
-}
-
-export function isJsonMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The reply as a JSON map, or null. */

@@ -13,7 +13,9 @@ import {
   TimeoutError,
 } from './http.ts';
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../common/json.ts';
+
+export type { JsonMap };
 
 const SESSION_KEY = 'pos_session';
 const ME_KEY = 'pos_me';

@@ -4,7 +4,9 @@ import { httpRequest, isJsonMap, replyJson } from './http.ts';
 import { PosApi } from './pos-api.ts';
 import { PosCloud } from './pos-cloud.ts';
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../common/json.ts';
+
+export type { JsonMap };
 
 export const BOOK_LISTS = ['sale', 'expense', 'inventory', 'recipe', 'employee', 'report'] as const;
 export type BookList = (typeof BOOK_LISTS)[number];

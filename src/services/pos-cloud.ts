@@ -421,22 +421,15 @@ export class PosCloud {
   }
 
   private _readOps(prefs: PreferenceStore, storeId: string): JsonMap[] {
-    const key = this._opsKey(storeId);
-    const text = prefs.getString(key);
-    if (text === null) return [];
-    let v: unknown;
-    try {
-      v = JSON.parse(text);
-    } catch {
-      v = undefined;
-    }
-    if (Array.isArray(v) && (v as unknown[]).every(isJsonMap)) return v as JsonMap[];
-    this._setAside(key, text);
-    return [];
+    return this._readList(prefs, this._opsKey(storeId), isJsonMap);
   }
 
   private _readQueue(prefs: PreferenceStore, storeId: string): unknown[] {
-    const key = this._queueKey(storeId);
+    return this._readList(prefs, this._queueKey(storeId), (_v): _v is unknown => true);
+  }
+
+  /** A stored list whose every element passes `accept`; anything else is set aside. */
+  private _readList<T>(prefs: PreferenceStore, key: string, accept: (v: unknown) => v is T): T[] {
     const text = prefs.getString(key);
     if (text === null) return [];
     let v: unknown;
@@ -445,7 +438,7 @@ export class PosCloud {
     } catch {
       v = undefined;
     }
-    if (Array.isArray(v)) return v as unknown[];
+    if (Array.isArray(v) && (v as unknown[]).every(accept)) return v as T[];
     this._setAside(key, text);
     return [];
   }

@@ -1,7 +1,9 @@
 import { utf8Length } from '../../common/content-hash.ts';
 import { isJsonMap } from '../http.ts';
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../common/json.ts';
+
+export type { JsonMap };
 
 export const BATCH_MAX_ENTRIES = 100;
 export const BATCH_MAX_BYTES = 900_000;

@@ -4,6 +4,7 @@ import { platform } from '../../platform/platform.ts';
 import type { VanRequest } from './van-models.ts';
 import { maskCardNumber, VanException, VanResult } from './van-models.ts';
 import type { VanService } from './van-service.ts';
+import { isJsonMap } from '../../common/json.ts';
 
 export const VAN_CHANNEL = 'vuz.uvedaziridudu.dod/van';
 
@@ -13,10 +14,6 @@ const SUPPLY_MAX = 2_147_483_648;
 const EMPTY_REPLY = 'KIS MOBILE 응답이 비어 있습니다';
 const BAD_REPLY = 'KIS MOBILE 응답 형식이 올바르지 않습니다';
 const CALL_FAILED = 'VAN 호출 실패';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A reply value as text; a number reads as its decimal digits. */
 function textOf(v: unknown): string | undefined {
@@ -90,7 +87,7 @@ export class KisMobileVanService implements VanService {
       throw e;
     }
     if (reply === null || reply === undefined) throw new VanException('NO_RESPONSE', EMPTY_REPLY);
-    if (!isMap(reply)) throw new Error(BAD_REPLY);
+    if (!isJsonMap(reply)) throw new Error(BAD_REPLY);
     return reply;
   }
 
