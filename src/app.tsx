@@ -12,7 +12,7 @@ import { DialogHost } from './ui/dialogs.tsx';
 import { SnackBarHost } from './ui/snack-bar.tsx';
 import type { StateHolders } from './providers/state-holders.tsx';
 import { StateHoldersProvider } from './providers/state-holders.tsx';
-import { POSSplashScreen } from './screens/splash-screen.tsx';
+import { POSSplashScreen } from './screens/entry/splash-screen.tsx';
 
 type ErrorReporter = (error: unknown, info?: ErrorInfo) => void;
 

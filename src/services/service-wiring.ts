@@ -1,4 +1,4 @@
-import { setEntryServices } from '../screens/entry-services.ts';
+import { setEntryServices } from '../screens/entry/entry-services.ts';
 import { HealthMonitor } from './health-monitor.ts';
 import { MonitorService } from './monitor-service.ts';
 import { PosCloud } from './pos-cloud.ts';

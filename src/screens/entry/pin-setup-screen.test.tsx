@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../flavor.ts';
-import type { FakePlatform } from '../platform/testing/fake-platform.ts';
-import { installFakePlatform } from '../platform/testing/fake-platform.ts';
-import { StateHolders, StateHoldersProvider } from '../providers/state-holders.tsx';
-import { PosApi } from '../services/pos-api.ts';
-import { Navigator, NavigatorController } from '../ui/navigator.tsx';
+import { FlavorConfig } from '../../flavor.ts';
+import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
+import { installFakePlatform } from '../../platform/testing/fake-platform.ts';
+import { StateHolders, StateHoldersProvider } from '../../providers/state-holders.tsx';
+import { PosApi } from '../../services/pos-api.ts';
+import { Navigator, NavigatorController } from '../../ui/navigator.tsx';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSPinSetupScreen, TEXT_PIN_MISMATCH, TEXT_PIN_NOT_SAVED } from './pin-setup-screen.tsx';
 

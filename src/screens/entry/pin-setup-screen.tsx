@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import { useStateHolders } from '../providers/state-holders.tsx';
-import { useMounted, useNavigator } from '../ui/navigator.tsx';
+import { useStateHolders } from '../../providers/state-holders.tsx';
+import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { POSHubScreen } from './hub-screen.tsx';
 
 export const TEXT_PIN_MISMATCH = 'PIN이 일치하지 않습니다. 다시 입력해주세요.';

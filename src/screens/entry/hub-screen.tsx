@@ -20,13 +20,13 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import TuneIcon from '@mui/icons-material/Tune';
-import { formatNumber } from '../common/money.ts';
-import { FlavorConfig } from '../flavor.ts';
-import { useAppProvider, usePOS, usePOSAuth, useStateHolders } from '../providers/state-holders.tsx';
-import { showDialog } from '../ui/dialogs.tsx';
-import { formatKo } from '../ui/formats.ts';
-import { useMounted, useNavigator } from '../ui/navigator.tsx';
-import { showPinDialog } from '../widgets/owner-pin-dialog.tsx';
+import { formatNumber } from '../../common/money.ts';
+import { FlavorConfig } from '../../flavor.ts';
+import { useAppProvider, usePOS, usePOSAuth, useStateHolders } from '../../providers/state-holders.tsx';
+import { showDialog } from '../../ui/dialogs.tsx';
+import { formatKo } from '../../ui/formats.ts';
+import { useMounted, useNavigator } from '../../ui/navigator.tsx';
+import { showPinDialog } from '../../widgets/owner-pin-dialog.tsx';
 import { entryServices } from './entry-services.ts';
 import { POSLoginScreen } from './login-screen.tsx';
 import {
@@ -34,7 +34,7 @@ import {
   POSRavuzeScreen,
   POSTableScreen,
   SettingsStudioScreen,
-} from './placeholder-screens.tsx';
+} from '../placeholder-screens.tsx';
 
 export const HUB_CLOCK_MS = 30_000;
 

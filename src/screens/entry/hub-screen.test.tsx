@@ -2,18 +2,18 @@ import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../flavor.ts';
-import { DeliveryOrder } from '../models/delivery-order.ts';
-import type { FakePlatform } from '../platform/testing/fake-platform.ts';
-import { installFakePlatform } from '../platform/testing/fake-platform.ts';
-import { POSAuthProvider } from '../providers/pos-auth-provider.ts';
-import type { SessionServices } from '../providers/session-services.ts';
-import { Lazy, StateHolders, StateHoldersProvider } from '../providers/state-holders.tsx';
-import { PosApi } from '../services/pos-api.ts';
-import type { StandIn } from '../services/testing/stand-in.ts';
-import { startStandIn } from '../services/testing/stand-in.ts';
-import { closeAllDialogs, DialogHost } from '../ui/dialogs.tsx';
-import { Navigator, NavigatorController } from '../ui/navigator.tsx';
+import { FlavorConfig } from '../../flavor.ts';
+import { DeliveryOrder } from '../../models/delivery-order.ts';
+import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
+import { installFakePlatform } from '../../platform/testing/fake-platform.ts';
+import { POSAuthProvider } from '../../providers/pos-auth-provider.ts';
+import type { SessionServices } from '../../providers/session-services.ts';
+import { Lazy, StateHolders, StateHoldersProvider } from '../../providers/state-holders.tsx';
+import { PosApi } from '../../services/pos-api.ts';
+import type { StandIn } from '../../services/testing/stand-in.ts';
+import { startStandIn } from '../../services/testing/stand-in.ts';
+import { closeAllDialogs, DialogHost } from '../../ui/dialogs.tsx';
+import { Navigator, NavigatorController } from '../../ui/navigator.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
@@ -22,7 +22,7 @@ import {
   POSRavuzeScreen,
   POSTableScreen,
   SettingsStudioScreen,
-} from './placeholder-screens.tsx';
+} from '../placeholder-screens.tsx';
 
 let s: StandIn;
 let fake: FakePlatform;
