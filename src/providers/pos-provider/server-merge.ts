@@ -5,6 +5,8 @@ import { POSOrder } from '../../models/pos-order.ts';
 import { POSTable } from '../../models/pos-table.ts';
 import { isOrderOfDay, startOfLocalDay } from './day.ts';
 import { gridPosition } from './defaults.ts';
+import { activeData, catalogData } from './persistence.ts';
+import type { CounterState, CounterSync } from './state.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -110,4 +112,113 @@ export function mergeTodaySales(
   const onServer = new Set(fetched.map((o) => o.id));
   const requeue = merged.filter((o) => isOrderOfDay(o, now) && !onServer.has(o.id));
   return { completed: merged, requeue };
+}
+
+/** The holder as a merge sees it: its state, and the steps that save and publish it. */
+export interface MergeHost {
+  readonly state: CounterState & { stateSynced: boolean; salesSynced: boolean };
+  /** The server's catalogue replaces the device's. */
+  takeCatalog(catalog: ServerCatalog): void;
+  rebuildOccupancy(): void;
+  saveLocal(): Promise<void>;
+  scheduleCloud(): Promise<void>;
+  pushMenu(): void;
+}
+
+/** What a merge did, for the holder to tell its listeners. */
+export interface MergeRun {
+  changed: boolean;
+  finished: boolean;
+}
+
+/**
+ * One merge with the server: its catalogue and open orders unless this device changed them since,
+ * then today's sales both ways. After every wait `current` tells whether the binding it started
+ * under still holds; when it does not, the merge stops where it is.
+ */
+export async function mergeFromServer(
+  host: MergeHost,
+  cloud: CounterSync,
+  current: () => boolean,
+  run: MergeRun,
+): Promise<void> {
+  const s = host.state;
+  if (s.stateSynced && s.salesSynced) {
+    const dirty = (await cloud.isDirty('catalog')) || (await cloud.isDirty('active'));
+    if (!current()) return;
+    if (!dirty) {
+      cloud.flush().catch(() => undefined);
+      return;
+    }
+  }
+
+  const state = await cloud.fetchState();
+  if (!current()) return;
+  if (state === null) {
+    const catalogFetched = await cloud.isFetched('catalog');
+    if (!current()) return;
+    await host.scheduleCloud();
+    if (!current()) return;
+    // Before the server's catalogue was ever taken in, the menu here may be only the defaults.
+    if (catalogFetched) host.pushMenu();
+    cloud.scheduleRetry();
+    return;
+  }
+
+  const catalogDirty = await cloud.isDirty('catalog');
+  if (!current()) return;
+  const catalogDoc = documentOf(state, 'catalog');
+  if (catalogDirty || catalogDoc === null) {
+    await cloud.markFetched('catalog');
+  } else {
+    host.takeCatalog(readCatalog(catalogDoc));
+    run.changed = true;
+    await cloud.markFetched('catalog', { synced: catalogData(s) });
+  }
+  if (!current()) return;
+
+  const activeDirty = await cloud.isDirty('active');
+  const activeFetched = await cloud.isFetched('active');
+  if (!current()) return;
+  const activeDoc = documentOf(state, 'active');
+  if (activeDirty || activeDoc === null) {
+    await cloud.markFetched('active');
+  } else {
+    const server = readActiveOrders(activeDoc, s.currentOrder?.id ?? null);
+    const merged = mergeActiveOrders(server, s.activeOrders, !activeFetched);
+    s.activeOrders = merged;
+    host.rebuildOccupancy();
+    run.changed = true;
+    // Orders kept from this device alone are not on the server yet: they must still be uploaded.
+    if (merged.length > server.length) await cloud.markFetched('active');
+    else await cloud.markFetched('active', { synced: activeData(s) });
+  }
+  if (!current()) return;
+  host.rebuildOccupancy();
+  s.stateSynced = true;
+
+  const { from, to } = salesWindow(new Date());
+  const fetched = await cloud.fetchSales(from, to);
+  if (!current()) return;
+  if (fetched === null) {
+    cloud.scheduleRetry();
+  } else {
+    s.salesSynced = true;
+    const sales = mergeTodaySales(s.completedOrders, fetched, new Date());
+    s.completedOrders = sales.completed;
+    run.changed = true;
+    for (const order of sales.requeue) {
+      await cloud.addSale(order);
+      // The queue is the bound store's: another store's queue must not get this one's sales.
+      if (!current()) return;
+    }
+  }
+
+  await host.saveLocal();
+  if (!current()) return;
+  host.pushMenu();
+  await host.scheduleCloud();
+  if (!current()) return;
+  cloud.flush().catch(() => undefined);
+  run.finished = true;
 }

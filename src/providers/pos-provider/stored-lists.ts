@@ -1,5 +1,6 @@
 import { toLocalIso } from '../../common/local-date-time.ts';
 import type { DeliveryOrder } from '../../models/delivery-order.ts';
+import type { JsonMap } from '../../models/json-read.ts';
 
 /**
  * A stored JSON list of records: null when the key is absent, empty when the text is not a
@@ -83,4 +84,9 @@ export function storedIds(text: string | null): Set<string> {
     if (typeof id === 'string') ids.add(id);
   }
   return ids;
+}
+
+/** A record list as it is stored: a JSON list of the records' map forms. */
+export function jsonList(records: readonly { toJson(): JsonMap }[]): string {
+  return JSON.stringify(records.map((r) => r.toJson()));
 }
