@@ -15,6 +15,8 @@ import {
   monthsCovered,
   sameLocalDay,
 } from './app-provider/ledger-months.ts';
+import type { ListEdit } from './app-provider/list-edit.ts';
+import { editList } from './app-provider/list-edit.ts';
 
 export const TEXT_NO_EMPLOYEE = '직원을 찾을 수 없습니다';
 
@@ -43,12 +45,17 @@ function newestFirst<T extends { date: Date }>(list: T[]): T[] {
   return list.sort((a, b) => b.date.getTime() - a.date.getTime());
 }
 
-function replaceFirst<T extends { id: string }>(list: readonly T[], value: T): T[] {
-  const at = list.findIndex((e) => e.id === value.id);
-  if (at < 0) return [...list];
-  const next = [...list];
-  next[at] = value;
-  return next;
+/** The held ledger lists, one per kind of book entry. */
+interface LedgerLists {
+  sale: Sale[];
+  expense: Expense[];
+  inventory: InventoryItem[];
+  employee: Employee[];
+  recipe: Recipe[];
+}
+
+function noLists(): LedgerLists {
+  return { sale: [], expense: [], inventory: [], employee: [], recipe: [] };
 }
 
 /**
@@ -60,11 +67,7 @@ export class AppProvider extends ChangeNotifier {
   store: Store | null = null;
 
   private _storeId: string | null = null;
-  private _sales: Sale[] = [];
-  private _expenses: Expense[] = [];
-  private _inventory: InventoryItem[] = [];
-  private _employees: Employee[] = [];
-  private _recipes: Recipe[] = [];
+  private _lists: LedgerLists = noLists();
   private _dailyReports: DailyReport[] = [];
   private _loaded = false;
   private _loadFailed = false;
@@ -138,23 +141,23 @@ export class AppProvider extends ChangeNotifier {
   }
 
   get sales(): readonly Sale[] {
-    return Object.freeze([...this._sales]);
+    return Object.freeze([...this._lists.sale]);
   }
 
   get expenses(): readonly Expense[] {
-    return Object.freeze([...this._expenses]);
+    return Object.freeze([...this._lists.expense]);
   }
 
   get inventory(): readonly InventoryItem[] {
-    return Object.freeze([...this._inventory]);
+    return Object.freeze([...this._lists.inventory]);
   }
 
   get employees(): readonly Employee[] {
-    return Object.freeze([...this._employees]);
+    return Object.freeze([...this._lists.employee]);
   }
 
   get recipes(): readonly Recipe[] {
-    return Object.freeze([...this._recipes]);
+    return Object.freeze([...this._lists.recipe]);
   }
 
   get dailyReports(): readonly DailyReport[] {
@@ -162,13 +165,13 @@ export class AppProvider extends ChangeNotifier {
   }
 
   get lowStockItems(): InventoryItem[] {
-    return this._inventory.filter((i) => i.quantity <= i.minQuantity);
+    return this._lists.inventory.filter((i) => i.quantity <= i.minQuantity);
   }
 
   get todaySaleTotal(): number {
     const today = new Date();
     let sum = 0;
-    for (const s of this._sales) if (sameLocalDay(s.date, today)) sum += s.total;
+    for (const s of this._lists.sale) if (sameLocalDay(s.date, today)) sum += s.total;
     return sum;
   }
 
@@ -177,11 +180,11 @@ export class AppProvider extends ChangeNotifier {
   }
 
   salesByMonth(year: number, month: number): Sale[] {
-    return this._sales.filter((s) => inMonth(s.date, year, month));
+    return this._lists.sale.filter((s) => inMonth(s.date, year, month));
   }
 
   expensesByMonth(year: number, month: number): Expense[] {
-    return this._expenses.filter((e) => inMonth(e.date, year, month));
+    return this._lists.expense.filter((e) => inMonth(e.date, year, month));
   }
 
   /** From memory when the month is held whole; otherwise the server's count. */
@@ -215,7 +218,7 @@ export class AppProvider extends ChangeNotifier {
   recipeCurrentCost(recipe: Recipe): number {
     let cost = 0;
     for (const ing of recipe.ingredients) {
-      const item = this._inventory.find((i) => i.id === ing.inventoryItemId);
+      const item = this._lists.inventory.find((i) => i.id === ing.inventoryItemId);
       cost += roundHalfAwayFromZero(ing.amount * (item ? item.unitPrice : ing.unitPrice));
     }
     return cost;
@@ -252,11 +255,7 @@ export class AppProvider extends ChangeNotifier {
   clearSession(): void {
     this._storeId = null;
     this.store = null;
-    this._sales = [];
-    this._expenses = [];
-    this._inventory = [];
-    this._employees = [];
-    this._recipes = [];
+    this._lists = noLists();
     this._dailyReports = [];
     this._loadFailed = false;
     this._offline = false;
@@ -345,11 +344,11 @@ export class AppProvider extends ChangeNotifier {
     const laid = await book.overlayPending(storeId, source);
     if (this._storeId !== storeId) return;
 
-    this._sales = newestFirst(readAll(laid.sale, Sale.fromJson));
-    this._expenses = newestFirst(readAll(laid.expense, Expense.fromJson));
-    this._inventory = readAll(laid.inventory, InventoryItem.fromJson);
-    this._employees = readAll(laid.employee, Employee.fromJson);
-    this._recipes = readAll(laid.recipe, Recipe.fromJson);
+    this._lists.sale = newestFirst(readAll(laid.sale, Sale.fromJson));
+    this._lists.expense = newestFirst(readAll(laid.expense, Expense.fromJson));
+    this._lists.inventory = readAll(laid.inventory, InventoryItem.fromJson);
+    this._lists.employee = readAll(laid.employee, Employee.fromJson);
+    this._lists.recipe = readAll(laid.recipe, Recipe.fromJson);
     this._dailyReports = readAll(laid.report, DailyReport.fromJson)
       .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0))
       .slice(0, MAX_REPORTS);
@@ -378,8 +377,8 @@ export class AppProvider extends ChangeNotifier {
       const within = (d: Date) => d >= start && d < end;
       const sales = readAll(laid.sale, Sale.fromJson).filter((s) => within(s.date));
       const expenses = readAll(laid.expense, Expense.fromJson).filter((e) => within(e.date));
-      this._sales = newestFirst([...this._sales.filter((s) => !within(s.date)), ...sales]);
-      this._expenses = newestFirst([...this._expenses.filter((e) => !within(e.date)), ...expenses]);
+      this._lists.sale = newestFirst([...this._lists.sale.filter((s) => !within(s.date)), ...sales]);
+      this._lists.expense = newestFirst([...this._lists.expense.filter((e) => !within(e.date)), ...expenses]);
       this._loadedMonths.add(key);
       if (laid.more) this._partial = true;
       this.notifyListeners();
@@ -413,98 +412,98 @@ export class AppProvider extends ChangeNotifier {
     return this._storeId === storeId;
   }
 
-  async addSale(sale: Sale): Promise<void> {
-    if (await this._put('sale', sale.id, sale.toJson())) this._sales = [sale, ...this._sales];
-    this.notifyListeners();
-  }
-
-  async updateSale(sale: Sale): Promise<void> {
-    if (await this._put('sale', sale.id, sale.toJson())) this._sales = replaceFirst(this._sales, sale);
-    this.notifyListeners();
-  }
-
-  async deleteSale(id: string): Promise<void> {
-    if (await this._del('sale', id)) this._sales = this._sales.filter((s) => s.id !== id);
-    this.notifyListeners();
-  }
-
-  async addExpense(expense: Expense): Promise<void> {
-    if (await this._put('expense', expense.id, expense.toJson()))
-      this._expenses = [expense, ...this._expenses];
-    this.notifyListeners();
-  }
-
-  async updateExpense(expense: Expense): Promise<void> {
-    if (await this._put('expense', expense.id, expense.toJson()))
-      this._expenses = replaceFirst(this._expenses, expense);
-    this.notifyListeners();
-  }
-
-  async deleteExpense(id: string): Promise<void> {
-    if (await this._del('expense', id)) this._expenses = this._expenses.filter((e) => e.id !== id);
-    this.notifyListeners();
-  }
-
-  async addInventoryItem(item: InventoryItem): Promise<void> {
-    if (await this._put('inventory', item.id, item.toJson())) this._inventory = [...this._inventory, item];
-    this.notifyListeners();
-  }
-
-  /** Sends the change of quantity with the item, so the server adds it to what it holds now. */
-  async updateInventoryItem(item: InventoryItem): Promise<void> {
-    const held = this._inventory.find((i) => i.id === item.id);
-    const delta = held ? item.quantity - held.quantity : undefined;
-    if (await this._put('inventory', item.id, item.toJson(), delta))
-      this._inventory = replaceFirst(this._inventory, item);
-    this.notifyListeners();
-  }
-
-  async deleteInventoryItem(id: string): Promise<void> {
-    if (await this._del('inventory', id)) this._inventory = this._inventory.filter((i) => i.id !== id);
-    this.notifyListeners();
-  }
-
-  /** An employee whose id is held replaces that entry; a new one is appended. */
-  async addEmployee(employee: Employee): Promise<void> {
-    if (await this._put('employee', employee.id, employee.toJson())) {
-      const held = this._employees.some((e) => e.id === employee.id);
-      this._employees = held ? replaceFirst(this._employees, employee) : [...this._employees, employee];
+  /**
+   * Queues the edit, then applies it to the held list unless the store changed meanwhile, and
+   * notifies either way.
+   */
+  private async _editList<K extends BookKind>(
+    kind: K,
+    edit: ListEdit<LedgerLists[K][number]>,
+    delta?: number,
+  ): Promise<void> {
+    const follow =
+      edit.op === 'delete'
+        ? await this._del(kind, edit.id)
+        : await this._put(kind, edit.value.id, edit.value.toJson(), delta);
+    if (follow) {
+      // Widened so one assignment serves every kind; the signature ties the edit to its kind.
+      const lists: Record<BookKind, { id: string }[]> = this._lists;
+      lists[kind] = editList<{ id: string }>(lists[kind], edit);
     }
     this.notifyListeners();
   }
 
-  async deleteEmployee(id: string): Promise<void> {
-    if (await this._del('employee', id)) this._employees = this._employees.filter((e) => e.id !== id);
-    this.notifyListeners();
+  addSale(sale: Sale): Promise<void> {
+    return this._editList('sale', { op: 'add', value: sale, at: 'first' });
   }
 
-  async addRecipe(recipe: Recipe): Promise<void> {
-    if (await this._put('recipe', recipe.id, recipe.toJson())) this._recipes = [...this._recipes, recipe];
-    this.notifyListeners();
+  updateSale(sale: Sale): Promise<void> {
+    return this._editList('sale', { op: 'update', value: sale });
   }
 
-  async updateRecipe(recipe: Recipe): Promise<void> {
-    if (await this._put('recipe', recipe.id, recipe.toJson()))
-      this._recipes = replaceFirst(this._recipes, recipe);
-    this.notifyListeners();
+  deleteSale(id: string): Promise<void> {
+    return this._editList('sale', { op: 'delete', id });
   }
 
-  async deleteRecipe(id: string): Promise<void> {
-    if (await this._del('recipe', id)) this._recipes = this._recipes.filter((r) => r.id !== id);
-    this.notifyListeners();
+  addExpense(expense: Expense): Promise<void> {
+    return this._editList('expense', { op: 'add', value: expense, at: 'first' });
+  }
+
+  updateExpense(expense: Expense): Promise<void> {
+    return this._editList('expense', { op: 'update', value: expense });
+  }
+
+  deleteExpense(id: string): Promise<void> {
+    return this._editList('expense', { op: 'delete', id });
+  }
+
+  addInventoryItem(item: InventoryItem): Promise<void> {
+    return this._editList('inventory', { op: 'add', value: item, at: 'last' });
+  }
+
+  /** Sends the change of quantity with the item, so the server adds it to what it holds now. */
+  updateInventoryItem(item: InventoryItem): Promise<void> {
+    const held = this._lists.inventory.find((i) => i.id === item.id);
+    const delta = held ? item.quantity - held.quantity : undefined;
+    return this._editList('inventory', { op: 'update', value: item }, delta);
+  }
+
+  deleteInventoryItem(id: string): Promise<void> {
+    return this._editList('inventory', { op: 'delete', id });
+  }
+
+  /** An employee whose id is held replaces that entry; a new one is appended. */
+  addEmployee(employee: Employee): Promise<void> {
+    return this._editList('employee', { op: 'put', value: employee });
+  }
+
+  deleteEmployee(id: string): Promise<void> {
+    return this._editList('employee', { op: 'delete', id });
+  }
+
+  addRecipe(recipe: Recipe): Promise<void> {
+    return this._editList('recipe', { op: 'add', value: recipe, at: 'last' });
+  }
+
+  updateRecipe(recipe: Recipe): Promise<void> {
+    return this._editList('recipe', { op: 'update', value: recipe });
+  }
+
+  deleteRecipe(id: string): Promise<void> {
+    return this._editList('recipe', { op: 'delete', id });
   }
 
   /** A work record for an employee this device does not hold would be lost: it is refused up front. */
   async addWorkRecord(employeeId: string, record: WorkRecord): Promise<void> {
     const storeId = this._requireStore();
-    if (!this._employees.some((e) => e.id === employeeId)) throw new StateError(TEXT_NO_EMPLOYEE);
+    if (!this._lists.employee.some((e) => e.id === employeeId)) throw new StateError(TEXT_NO_EMPLOYEE);
     await this._book.addWork(employeeId, record.toJson());
     this._writeCounter++;
     if (this._storeId === storeId) {
-      const at = this._employees.findIndex((e) => e.id === employeeId);
-      const e = this._employees[at];
+      const at = this._lists.employee.findIndex((e) => e.id === employeeId);
+      const e = this._lists.employee[at];
       if (e) {
-        const next = [...this._employees];
+        const next = [...this._lists.employee];
         next[at] = new Employee({
           id: e.id,
           name: e.name,
@@ -512,7 +511,7 @@ export class AppProvider extends ChangeNotifier {
           role: e.role,
           workRecords: [...e.workRecords, record],
         });
-        this._employees = next;
+        this._lists.employee = next;
       }
     }
     this.notifyListeners();
