@@ -2,6 +2,7 @@ import type { DevModule } from './context.ts';
 import { channelsModule } from './device/channels.ts';
 import { interfacesModule } from './device/interfaces.ts';
 import { tcpRelayModule } from './device/tcp-relay.ts';
+import { districtModule } from './root/district.ts';
 import { updateModule } from './root/update.ts';
 import { accountsModule } from './store/accounts.ts';
 import { bookModule } from './store/book.ts';
@@ -24,4 +25,5 @@ export const devModules: DevModule[] = [
   creditModule,
   updateModule,
   bookModule,
+  districtModule,
 ];

@@ -2,6 +2,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query as it arrived, without "?": its order and encoding, which `query` loses. */
+  search: string;
   headers: Record<string, string>;
   body: string;
   at: number;

@@ -10,6 +10,8 @@ export const test = base.extend<
   server: [
     async ({}, use) => {
       const server = await startDevServer({ port: 0 });
+      // Outside services answer from this stand-in.
+      server.ctx.runtimeConfig.districtApiRoot = server.url;
       await use(server);
       await server.close();
     },

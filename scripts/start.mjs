@@ -5,10 +5,13 @@ import { ensureNodeModules, root } from './ensure.mjs';
 
 ensureNodeModules();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const build = spawnSync(bin('vite'), ['build'], { stdio: 'inherit', cwd: root });
+const port = process.env.PORT ?? '8787';
+const standIn = `http://127.0.0.1:${port}`;
+// Outside services answer from the stand-in unless a real root is given.
+const env = { ...process.env, VITE_DISTRICT_API_ROOT: process.env.VITE_DISTRICT_API_ROOT ?? standIn };
+const build = spawnSync(bin('vite'), ['build'], { stdio: 'inherit', cwd: root, env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const port = process.env.PORT ?? '8787';
 const server = spawn(bin('tsx'), ['devserver/main.ts', '--port', port, '--data', 'devserver-data.json'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   cwd: root,

@@ -13,7 +13,10 @@ export interface AppConfig {
   /** Browser build only: the cloud-services step the stand-in is told to fail at. */
   cloudFailStep: CloudStep | null;
   weatherApiKey: string;
+  /** The statistics portal's service key in its decoded form; it is encoded once in the query. */
   districtApiKey: string;
+  /** The district statistics portal's root (an https origin, or a loopback host); empty leaves it off. */
+  districtApiRoot: string;
   videoApiKey: string;
   /** An outside host the printer search connects towards to learn the device's own address. */
   routeProbeHost: string;
@@ -60,6 +63,7 @@ export function appConfig(): AppConfig {
     cloudFailStep: isCloudStep(failStep) ? failStep : null,
     weatherApiKey: env.VITE_WEATHER_API_KEY ?? '',
     districtApiKey: env.VITE_DISTRICT_API_KEY ?? '',
+    districtApiRoot: text(rt.districtApiRoot) ?? text(env.VITE_DISTRICT_API_ROOT) ?? '',
     videoApiKey: env.VITE_VIDEO_API_KEY ?? '',
     routeProbeHost: text(env.VITE_ROUTE_PROBE_HOST) ?? '8.8.8.8',
   };

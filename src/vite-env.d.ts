@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_CLOUD_FAIL_STEP?: string;
   readonly VITE_WEATHER_API_KEY?: string;
   readonly VITE_DISTRICT_API_KEY?: string;
+  readonly VITE_DISTRICT_API_ROOT?: string;
   readonly VITE_VIDEO_API_KEY?: string;
   readonly VITE_ROUTE_PROBE_HOST?: string;
 }
