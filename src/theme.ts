@@ -29,6 +29,18 @@ const shared: ThemeOptions = {
   shape: { borderRadius: radius.field },
 };
 
+/** Filled buttons in `main` with `onMain` text, outlined ones in `main`. */
+function buttons(main: string, onMain: string) {
+  return {
+    defaultProps: { disableElevation: true },
+    styleOverrides: {
+      root: { borderRadius: radius.button, paddingTop: 15, paddingBottom: 15, fontSize: type.bodyLarge },
+      contained: { backgroundColor: main, color: onMain, fontWeight: 700 },
+      outlined: { color: main, borderColor: main, borderWidth: 1, fontWeight: 600 },
+    },
+  } as const;
+}
+
 /** The outlined input on a dark surface. */
 export const darkFieldStyle = {
   '& .MuiOutlinedInput-root': {
@@ -60,18 +72,7 @@ export class AppTheme {
         divider: dark.hairline,
       },
       components: {
-        MuiButton: {
-          defaultProps: { disableElevation: true },
-          styleOverrides: {
-            root: {
-              borderRadius: radius.button,
-              paddingTop: 15,
-              paddingBottom: 15,
-              fontSize: type.bodyLarge,
-            },
-            contained: { backgroundColor: entryAccent.main, color: dark.text, fontWeight: 700 },
-          },
-        },
+        MuiButton: buttons(entryAccent.main, dark.text),
         MuiTextField: { defaultProps: { variant: 'outlined', sx: darkFieldStyle } },
       },
     });
@@ -95,19 +96,7 @@ export class AppTheme {
         MuiToolbar: {
           styleOverrides: { root: { justifyContent: 'center' } },
         },
-        MuiButton: {
-          defaultProps: { disableElevation: true },
-          styleOverrides: {
-            root: {
-              borderRadius: radius.button,
-              paddingTop: 15,
-              paddingBottom: 15,
-              fontSize: type.bodyLarge,
-            },
-            contained: { backgroundColor: BRAND, color: WHITE, fontWeight: 700 },
-            outlined: { color: BRAND, borderColor: BRAND, borderWidth: 1, fontWeight: 600 },
-          },
-        },
+        MuiButton: buttons(BRAND, WHITE),
         MuiTextField: { defaultProps: { variant: 'outlined' } },
         MuiOutlinedInput: {
           styleOverrides: {
