@@ -28,7 +28,10 @@ function isCancel(e: unknown): boolean {
 export class NativeShareSheet implements ShareSheet {
   async shareFile(file: SharedFile): Promise<void> {
     try {
-      await Share.share({ files: [file.uri], ...(file.subject !== undefined ? { title: file.subject } : {}) });
+      await Share.share({
+        files: [file.uri],
+        ...(file.subject !== undefined ? { title: file.subject } : {}),
+      });
     } catch (e) {
       if (!isCancel(e)) throw e;
     }

@@ -21,13 +21,29 @@ export class ExcelService {
   private static readonly _won = (amount: number): string => ExcelService._fmt(amount) + '원';
 
   /** The month's sales, earliest first, with a row sum each and a total row. */
-  static async exportSales(sales: readonly Sale[], storeName: string, year: number, month: number): Promise<void> {
-    const rows = sales.filter((s) => inMonth(s.date, year, month)).sort((a, b) => a.date.getTime() - b.date.getTime());
+  static async exportSales(
+    sales: readonly Sale[],
+    storeName: string,
+    year: number,
+    month: number,
+  ): Promise<void> {
+    const rows = sales
+      .filter((s) => inMonth(s.date, year, month))
+      .sort((a, b) => a.date.getTime() - b.date.getTime());
     const wb = await newWorkbook();
     const ws = wb.addWorksheet('매출내역');
     ws.addRow(['날짜', '현금', '카드', '배민', '쿠팡', '기타', '합계', '메모']);
     for (const s of rows) {
-      ws.addRow([ExcelService._dateFmt(s.date), s.cash, s.card, s.baemin, s.coupang, s.other, s.total, s.memo]);
+      ws.addRow([
+        ExcelService._dateFmt(s.date),
+        s.cash,
+        s.card,
+        s.baemin,
+        s.coupang,
+        s.other,
+        s.total,
+        s.memo,
+      ]);
     }
     ws.addRow([
       '합계',

@@ -57,9 +57,16 @@ const THIN = 0.5;
 const COLUMN_RATIO = [2, 5, 2.5, 1.5] as const;
 const SUMMARY_WIDTH = 220;
 
-/** Height of one line of text, descender included. */
+// The face's own line gap, per em, shared half above and half below each line as in the app.
+const lineGaps = new WeakMap<PDFFont, number>();
+
+function gapAt(font: PDFFont, size: number): number {
+  return (lineGaps.get(font) ?? 0) * size;
+}
+
+/** Height of one line of text: ascender, descender and line gap. */
 function lineHeight(font: PDFFont, size: number): number {
-  return font.heightAtSize(size);
+  return font.heightAtSize(size) + gapAt(font, size);
 }
 
 /** Breaks text into lines no wider than `width`, at a space where one is near, else anywhere. */
@@ -103,10 +110,19 @@ class Painter {
   }
 
   /** One line of text whose box starts at `top`, placed by `align` between x and x + width. */
-  text(s: string, font: PDFFont, size: number, x: number, top: number, color: Rgb, align: Align = 'left', width = 0) {
+  text(
+    s: string,
+    font: PDFFont,
+    size: number,
+    x: number,
+    top: number,
+    color: Rgb,
+    align: Align = 'left',
+    width = 0,
+  ) {
     const w = font.widthOfTextAtSize(s, size);
     const left = align === 'left' ? x : align === 'right' ? x + width - w : x + (width - w) / 2;
-    const ascent = font.heightAtSize(size, { descender: false });
+    const ascent = gapAt(font, size) / 2 + font.heightAtSize(size, { descender: false });
     this.page.drawText(s, { x: left, y: this.y(top + ascent), size, font, color: this.rgb(color) });
   }
 
@@ -134,7 +150,14 @@ class Painter {
     this.page.drawRectangle({ x, y: this.y(top + height), width, height, color: this.rgb(fill) });
   }
 
-  roundedRect(x: number, top: number, w: number, h: number, r: number, style: { fill?: Rgb; border?: Rgb }): void {
+  roundedRect(
+    x: number,
+    top: number,
+    w: number,
+    h: number,
+    r: number,
+    style: { fill?: Rgb; border?: Rgb },
+  ): void {
     const path =
       `M ${r} 0 H ${w - r} A ${r} ${r} 0 0 1 ${w} ${r} V ${h - r} A ${r} ${r} 0 0 1 ${w - r} ${h} ` +
       `H ${r} A ${r} ${r} 0 0 1 0 ${h - r} V ${r} A ${r} ${r} 0 0 1 ${r} 0 Z`;
@@ -190,7 +213,9 @@ export class InvoiceService {
     const won = InvoiceService._won;
     const wb = await newWorkbook();
     const ws = wb.addWorksheet('청구서');
-    wb.views = [{ x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
+    wb.views = [
+      { x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' },
+    ];
     ws.columns = [{ width: 15 }, { width: 30 }, { width: 15 }, { width: 12 }];
     const bold = { bold: true };
     const center = { horizontal: 'center' } as const;
@@ -199,7 +224,8 @@ export class InvoiceService {
     ws.getCell('A1').value = title;
     ws.getCell('A1').font = bold;
     ws.mergeCells('A1:D1');
-    ws.getCell('A2').value = `구분: ${InvoiceService._kindWord(account)}  |  연락처: ${account.phone === '' ? '-' : account.phone}`;
+    ws.getCell('A2').value =
+      `구분: ${InvoiceService._kindWord(account)}  |  연락처: ${account.phone === '' ? '-' : account.phone}`;
     ws.mergeCells('A2:D2');
 
     const header = ws.getRow(4);
@@ -254,10 +280,24 @@ export class InvoiceService {
   }
 
   /** One line of the total box. */
-  static _summaryRow(label: string, value: string, regular: PDFFont, bold: PDFFont, highlight = false): PdfSummaryRow {
+  static _summaryRow(
+    label: string,
+    value: string,
+    regular: PDFFont,
+    bold: PDFFont,
+    highlight = false,
+  ): PdfSummaryRow {
     return {
       label: { text: label, font: regular, size: 10, align: 'left', color: BLACK, padX: 0, padY: 0 },
-      value: { text: value, font: bold, size: 11, align: 'right', color: highlight ? RED : BLACK, padX: 0, padY: 0 },
+      value: {
+        text: value,
+        font: bold,
+        size: 11,
+        align: 'right',
+        color: highlight ? RED : BLACK,
+        padX: 0,
+        padY: 0,
+      },
     };
   }
 
@@ -285,6 +325,13 @@ export class InvoiceService {
     // Subsetting drops Hangul glyphs, so the whole faces go in.
     const regular = await doc.embedFont(regularBytes, { subset: false });
     const bold = await doc.embedFont(boldBytes, { subset: false });
+    for (const [font, bytes] of [
+      [regular, regularBytes],
+      [bold, boldBytes],
+    ] as const) {
+      const face = fontkitModule.default.create(bytes);
+      lineGaps.set(font, face.lineGap / face.unitsPerEm);
+    }
     doc.setTitle(InvoiceService.invoiceTitle(storeName, account, year, month));
 
     const { total, unpaid } = InvoiceService._totals(transactions);
@@ -305,7 +352,16 @@ export class InvoiceService {
       p.text('청구서', bold, 28, x0, y + (rowH - leftH) / 2, BLACK);
       const rTop = y + (rowH - rightH) / 2;
       p.text(storeName, bold, 14, x0, rTop, BLACK, 'right', width);
-      p.text(`발행일: ${InvoiceService._df(new Date())}`, regular, 10, x0, rTop + storeH, GREY, 'right', width);
+      p.text(
+        `발행일: ${InvoiceService._df(new Date())}`,
+        regular,
+        10,
+        x0,
+        rTop + storeH,
+        GREY,
+        'right',
+        width,
+      );
       y += rowH + 16;
       p.rule(x0, width, y, 2);
       y += RULE_BAND + 12;
@@ -368,7 +424,16 @@ export class InvoiceService {
         const lh = lineHeight(c.font, c.size);
         let ty = y + (row.height - lines.length * lh) / 2;
         for (const s of lines) {
-          p.text(s, c.font, c.size, (colX[i] ?? 0) + c.padX, ty, c.color, c.align, (colW[i] ?? 0) - 2 * c.padX);
+          p.text(
+            s,
+            c.font,
+            c.size,
+            (colX[i] ?? 0) + c.padX,
+            ty,
+            c.color,
+            c.align,
+            (colW[i] ?? 0) - 2 * c.padX,
+          );
           ty += lh;
         }
       });
@@ -438,14 +503,32 @@ export class InvoiceService {
       }
       const h = summaryLineH(r);
       for (const c of [r.label, r.value]) {
-        p.text(c.text, c.font, c.size, innerX, y + (h - lineHeight(c.font, c.size)) / 2, c.color, c.align, innerW);
+        p.text(
+          c.text,
+          c.font,
+          c.size,
+          innerX,
+          y + (h - lineHeight(c.font, c.size)) / 2,
+          c.color,
+          c.align,
+          innerW,
+        );
       }
       y += h;
     });
 
     const footTop = bottom - footerH;
     p.rule(x0, width, footTop, THIN);
-    p.text(`본 청구서는 ${storeName}에서 발행하였습니다.`, regular, 8, x0, footTop + RULE_BAND, FOOT_GREY, 'center', width);
+    p.text(
+      `본 청구서는 ${storeName}에서 발행하였습니다.`,
+      regular,
+      8,
+      x0,
+      footTop + RULE_BAND,
+      FOOT_GREY,
+      'center',
+      width,
+    );
 
     return await doc.save();
   }
