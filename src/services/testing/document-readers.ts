@@ -46,7 +46,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPageText[]> {
       const page = await doc.getPage(n);
       const [, , width, height] = page.view;
       const content = await page.getTextContent();
-      const texts = content.items.flatMap((i) => ('str' in i && i.str !== '' ? [i.str] : []));
+      const texts = content.items.flatMap((i) => ('str' in i && i.str.trim() !== '' ? [i.str] : []));
       const ops = await page.getOperatorList();
       const coloured: { text: string; color: string }[] = [];
       let color = '#000000';
