@@ -116,7 +116,8 @@ describe('file names', () => {
   );
 });
 
-describe('invoice PDF', () => {
+// Whole font faces are embedded and read back: slow on a loaded machine, not a speed check.
+describe('invoice PDF', { timeout: 60_000 }, () => {
   it('is one A4 page with the texts in order and the status colours', async () => {
     await InvoiceService.sharePdf(account('삼일상사', '010-1234-5678'), 3, '한빛분식', TWO, 2025);
     const file = sharedFile();

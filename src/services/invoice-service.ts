@@ -188,10 +188,6 @@ export class InvoiceService {
     return account.type === 'mealTicket' ? '식권' : '장부';
   }
 
-  private static _fileName(account: CreditAccount, year: number, month: number, ext: string): string {
-    return `invoice_${safeFileName(account.name)}_${year}_${month}.${ext}`;
-  }
-
   private static _totals(transactions: readonly CreditTransaction[]): { total: number; unpaid: number } {
     let total = 0;
     let unpaid = 0;
@@ -258,11 +254,7 @@ export class InvoiceService {
       row.getCell(3).alignment = right;
     }
 
-    const bytes = await encodeWorkbook(wb);
-    await shareDocument(InvoiceService._fileName(account, year, month, 'xlsx'), bytes, {
-      type: XLSX_TYPE,
-      subject: title,
-    });
+    await InvoiceService._shareInvoice(await encodeWorkbook(wb), 'xlsx', account, storeName, year, month);
   }
 
   static async sharePdf(
@@ -273,8 +265,19 @@ export class InvoiceService {
     year: number,
   ): Promise<void> {
     const bytes = await InvoiceService._buildPdf(account, month, storeName, transactions, year);
-    await shareDocument(InvoiceService._fileName(account, year, month, 'pdf'), bytes, {
-      type: PDF_TYPE,
+    await InvoiceService._shareInvoice(bytes, 'pdf', account, storeName, year, month);
+  }
+
+  private static async _shareInvoice(
+    bytes: Uint8Array,
+    ext: 'xlsx' | 'pdf',
+    account: CreditAccount,
+    storeName: string,
+    year: number,
+    month: number,
+  ): Promise<void> {
+    await shareDocument(`invoice_${safeFileName(account.name)}_${year}_${month}.${ext}`, bytes, {
+      type: ext === 'pdf' ? PDF_TYPE : XLSX_TYPE,
       subject: InvoiceService.invoiceTitle(storeName, account, year, month),
     });
   }
