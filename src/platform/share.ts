@@ -22,7 +22,8 @@ export interface ShareSheet {
 // Closing the sheet without picking a target is the user's choice, not a failure.
 function isCancel(e: unknown): boolean {
   if (e instanceof DOMException && e.name === 'AbortError') return true;
-  return e instanceof Error && /cancel/i.test(e.message);
+  // The Android plugin rejects a dismissed sheet with this text.
+  return e instanceof Error && e.message === 'Share canceled';
 }
 
 export class NativeShareSheet implements ShareSheet {
