@@ -35,9 +35,9 @@ afterEach(async () => {
 });
 
 // The test runner's own WebSocket does not mix with the page's DOM events; `ws` speaks the same protocol.
-function bridge(root: string | undefined = s.root): WebTcpSockets {
+function bridge(root: 'configured' | 'own' = 'own'): WebTcpSockets {
   return new WebTcpSockets({
-    ...(root === undefined ? {} : { root }),
+    ...(root === 'own' ? { root: s.root } : {}),
     webSocket: (url) => new NodeWebSocket(url) as unknown as WebSocketLike,
   });
 }
@@ -114,7 +114,7 @@ describe('the bridge root', () => {
     const [printer] = printers;
     if (!printer) throw new Error('no printer');
     PrinterService.configure({
-      sockets: bridge(undefined),
+      sockets: bridge('configured'),
       interfaces: new ScriptedNetworkInterfaces(),
       routeProbe: null,
     });
