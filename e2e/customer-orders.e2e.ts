@@ -1,43 +1,6 @@
-import type { Page } from '@playwright/test';
 import iconv from 'iconv-lite';
 import { startFakePrinter } from '../src/platform/testing/fake-printer.ts';
-import { expect, test } from './fixtures.ts';
-
-async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  expect(r.status).toBe(200);
-  return (await r.json()) as Record<string, unknown>;
-}
-
-/** Writes preference values the way the app keeps them, then reloads so it starts with them. */
-async function startWith(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('pos_preferences', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => {
-        resolve(open.result);
-      };
-      open.onerror = () => {
-        reject(new Error('open failed'));
-      };
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of entries) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = () => {
-        resolve();
-      };
-      tx.onerror = () => {
-        reject(new Error('write failed'));
-      };
-    });
-    db.close();
-  }, Object.entries(values));
-  await page.reload();
-}
+import { expect, ownerWithStore, startWith, test } from './fixtures.ts';
 
 test('a customer order from the server prints one kitchen ticket through the device bridge', async ({
   page,
@@ -47,14 +10,7 @@ test('a customer order from the server prints one kitchen ticket through the dev
   const printer = await startFakePrinter('127.0.0.1');
   try {
     await control('config', {});
-    const reg = await post(`${server.url}/store/api/acct/register`, {
-      email: 'owner@cafe.kr',
-      password: 'password1',
-      flavor: 'coffee',
-    });
-    const token = reg.token as string;
-    const me = await post(`${server.url}/store/api/acct/store`, { name: '별빛카페' }, token);
-    const storeId = me.storeId as string;
+    const { token, me, storeId } = await ownerWithStore(server.url);
 
     await page.goto(`${server.url}/`);
     await expect(page.getByText('매장 로그인')).toBeVisible();
