@@ -2,7 +2,7 @@ import type { DevServer } from '../devserver/server.ts';
 import { startDevServer } from '../devserver/server.ts';
 import type { FakePrinter } from '../src/platform/testing/fake-printer.ts';
 import { startFakePrinter } from '../src/platform/testing/fake-printer.ts';
-import { expect, ownerWithStore, post, startWith, test } from './fixtures.ts';
+import { expect, ownerWithStore, post, openWithKitchenPrinter, test } from './fixtures.ts';
 
 test('with the server root at another stand-in, the store calls go there and the device calls stay home', async ({
   page,
@@ -18,20 +18,11 @@ test('with the server root at another stand-in, the store calls go there and the
     printer = await startFakePrinter('127.0.0.1');
     expect(store.port).not.toBe(server.port);
     await control('config', { serverRoot: `${store.url}/` });
-    const { token, me, storeId } = await ownerWithStore(store.url);
+    const owner = await ownerWithStore(store.url);
 
-    await page.goto(`${server.url}/`);
-    await expect(page.getByText('매장 로그인')).toBeVisible();
-    await startWith(page, {
-      pos_session: token,
-      pos_me: JSON.stringify(me),
-      pos_kitchen_printer_enabled: 'true',
-      pos_kitchen_printer_ip: printer.host,
-      pos_kitchen_printer_port: String(printer.port),
-    });
-    await expect(page.getByText('PIN 번호 설정')).toBeVisible();
+    await openWithKitchenPrinter(page, server.url, owner, printer);
     // The order comes from the other server's feed; its ticket leaves through the page's own relay.
-    await post(`${store.url}/__control/store-orders/add`, { storeId });
+    await post(`${store.url}/__control/store-orders/add`, { storeId: owner.storeId });
     await printer.waitForJobs(1);
     await page.screenshot({ path: testInfo.outputPath('pin-setup-other-server.png') });
 

@@ -82,3 +82,26 @@ export async function ownerWithStore(
   const me = await post(`${url}/store/api/acct/store`, { name: store }, token);
   return { token, me, storeId: me.storeId as string };
 }
+
+/**
+ * Opens the app at `appUrl` as a tablet signed in as `owner`, with its kitchen printer at
+ * `printer`, and waits until it stands on the PIN set-up (no PIN on this tablet yet).
+ */
+export async function openWithKitchenPrinter(
+  page: Page,
+  appUrl: string,
+  owner: { token: string; me: Record<string, unknown> },
+  printer: { host: string; port: number },
+): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  await expect(page.getByText('매장 로그인')).toBeVisible();
+  await startWith(page, {
+    pos_session: owner.token,
+    pos_me: JSON.stringify(owner.me),
+    pos_kitchen_printer_enabled: 'true',
+    pos_kitchen_printer_ip: printer.host,
+    pos_kitchen_printer_port: String(printer.port),
+  });
+  // The counter and its feed are running behind it.
+  await expect(page.getByText('PIN 번호 설정')).toBeVisible();
+}
