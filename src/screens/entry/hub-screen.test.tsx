@@ -4,8 +4,8 @@ import { DeliveryOrder } from '../../models/delivery-order.ts';
 import { POSAuthProvider } from '../../providers/pos-auth-provider.ts';
 import type { SessionServices } from '../../providers/session-services.ts';
 import { Lazy, StateHolders } from '../../providers/state-holders.tsx';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
 import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
 import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
@@ -17,7 +17,7 @@ import {
   SettingsStudioScreen,
 } from '../placeholder-screens.tsx';
 
-let fake: FakePlatform;
+let fake: ScreenRig['fake'];
 let holders: TestHolders;
 let nav: NavigatorController;
 let log: string[];

@@ -1,13 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
-import { memoryPreferences } from '../../platform/testing/memory-preferences.ts';
-import { PreferenceSecretStore } from '../../platform/secrets.ts';
 import type { StateHolders } from '../../providers/state-holders.tsx';
-import { PosApi } from '../../services/pos-api.ts';
 import type { StandIn } from '../../services/testing/stand-in.ts';
 import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
 import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSLoginScreen, TEXT_FIELDS_EMPTY, TEXT_PASSWORD_SHORT } from './login-screen.tsx';
@@ -15,7 +12,7 @@ import { POSStoreSetupScreen } from './store-setup-screen.tsx';
 
 const rig = screenRig({ standIn: true });
 let s: StandIn;
-let fake: FakePlatform;
+let fake: ScreenRig['fake'];
 let holders: StateHolders;
 let nav: NavigatorController;
 let log: string[];
@@ -48,8 +45,7 @@ function fill(email: string, password: string): void {
 }
 
 async function registerOnServer(email = 'owner@cafe.kr', password = 'password1'): Promise<void> {
-  const { store } = await memoryPreferences();
-  const other = new PosApi({ prefs: store, secrets: new PreferenceSecretStore(store), serverRoot: s.root });
+  const other = await rig.otherDevice();
   expect(await other.register(email, password, 'coffee')).toBeNull();
 }
 

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
 import type { StateHolders } from '../../providers/state-holders.tsx';
 import { PosApi } from '../../services/pos-api.ts';
 import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
 import { advance, screenRig } from '../testing/screen-rig.tsx';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSPinSetupScreen, TEXT_PIN_MISMATCH, TEXT_PIN_NOT_SAVED } from './pin-setup-screen.tsx';
@@ -14,7 +14,7 @@ const rig = screenRig({
     pos_session: 'token',
   },
 });
-let fake: FakePlatform;
+let fake: ScreenRig['fake'];
 let holders: StateHolders;
 let nav: NavigatorController;
 

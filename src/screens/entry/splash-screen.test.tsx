@@ -1,11 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
 import type { StateHolders } from '../../providers/state-holders.tsx';
 import { PosApi } from '../../services/pos-api.ts';
 import type { StandIn } from '../../services/testing/stand-in.ts';
 import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
 import { advance, screenRig, untilReal as until } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
@@ -16,7 +16,7 @@ import { POSStoreSetupScreen } from './store-setup-screen.tsx';
 
 const rig = screenRig({ standIn: true });
 let s: StandIn;
-let fake: FakePlatform;
+let fake: ScreenRig['fake'];
 let holders: StateHolders;
 let log: string[];
 

@@ -1,13 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
-import { memoryPreferences } from '../../platform/testing/memory-preferences.ts';
-import { PreferenceSecretStore } from '../../platform/secrets.ts';
 import type { StateHolders } from '../../providers/state-holders.tsx';
 import { PosApi } from '../../services/pos-api.ts';
 import type { StandIn } from '../../services/testing/stand-in.ts';
 import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
 import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
@@ -17,7 +15,7 @@ import { POSStoreSetupScreen, TEXT_NAME_EMPTY } from './store-setup-screen.tsx';
 
 const rig = screenRig({ standIn: true });
 let s: StandIn;
-let fake: FakePlatform;
+let fake: ScreenRig['fake'];
 let holders: StateHolders;
 let nav: NavigatorController;
 let log: string[];
@@ -118,8 +116,7 @@ describe('the server check', () => {
 
   it('a store created meanwhile on another device is found by the check', async () => {
     await signedIn();
-    const { store } = await memoryPreferences();
-    const other = new PosApi({ prefs: store, secrets: new PreferenceSecretStore(store), serverRoot: s.root });
+    const other = await rig.otherDevice();
     expect(await other.login('owner@cafe.kr', 'password1')).toBeNull();
     expect(await other.saveStore({ name: '다른기기' })).toBeNull();
     open();

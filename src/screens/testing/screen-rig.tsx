@@ -7,6 +7,8 @@ import { setConfigForTests } from '../../config.ts';
 import { FlavorConfig } from '../../flavor.ts';
 import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
 import { installFakePlatform } from '../../platform/testing/fake-platform.ts';
+import { memoryPreferences } from '../../platform/testing/memory-preferences.ts';
+import { PreferenceSecretStore } from '../../platform/secrets.ts';
 import { StateHolders, StateHoldersProvider } from '../../providers/state-holders.tsx';
 import { PosApi } from '../../services/pos-api.ts';
 import type { StandIn } from '../../services/testing/stand-in.ts';
@@ -64,6 +66,8 @@ export interface ScreenRig<H extends StateHolders = StateHolders> {
    * platform, holders and store client. Call it before anything reads the holders.
    */
   seed(prefs: Record<string, string>): Promise<void>;
+  /** A store client of another tablet (its own empty preference store) on the same stand-in. */
+  otherDevice(): Promise<PosApi>;
   /** Registers an owner on the stand-in as the login screen leaves it; returns the store id. */
   signIn(options?: SignInOptions): Promise<string>;
   /** Renders `first` as the only route, with the holders, the theme and the dialog and snack-bar hosts. */
@@ -112,6 +116,14 @@ export function screenRig<H extends StateHolders = StateHolders>(
       fake = await installFakePlatform({ prefs });
       PosApi.setInstance(rig.api());
       holders = options.holders ? options.holders(fake) : (new StateHolders() as H);
+    },
+    otherDevice: async () => {
+      const { store } = await memoryPreferences();
+      return new PosApi({
+        prefs: store,
+        secrets: new PreferenceSecretStore(store),
+        serverRoot: rig.standIn.root,
+      });
     },
     signIn: async (o = {}) => {
       const api = rig.api();
