@@ -86,7 +86,10 @@ describe('StoreOrder reading', () => {
   });
 
   it('reads the largest safe integers either side of zero', () => {
-    const o = StoreOrder.fromJson({ total: 2 ** 53 - 1, lines: [{ unit: -(2 ** 53 - 1), qty: 2 ** 53 - 1 }] });
+    const o = StoreOrder.fromJson({
+      total: 2 ** 53 - 1,
+      lines: [{ unit: -(2 ** 53 - 1), qty: 2 ** 53 - 1 }],
+    });
     expect(o.total).toBe(Number.MAX_SAFE_INTEGER);
     expect(o.lines[0]).toMatchObject({ unit: -Number.MAX_SAFE_INTEGER, qty: Number.MAX_SAFE_INTEGER });
   });
@@ -101,7 +104,12 @@ describe('StoreOrder reading', () => {
       { lines: [{ unit: 1e308, qty: 2 }] },
     ]);
     expect(orders.map((o) => o.no)).toEqual([1, 2]);
-    expect(unreadable.map((u) => u.element)).toEqual([null, [1], { no: 'x' }, { lines: [{ unit: 1e308, qty: 2 }] }]);
+    expect(unreadable.map((u) => u.element)).toEqual([
+      null,
+      [1],
+      { no: 'x' },
+      { lines: [{ unit: 1e308, qty: 2 }] },
+    ]);
     expect(unreadable[2]?.reason).toContain('"no"');
     expect(() => StoreOrder.listFromJson({ no: 1 })).toThrow(RecordFormatError);
   });

@@ -99,7 +99,9 @@ describe('login and register', () => {
   });
 
   // The token goes into the Authorization header of every later call: only visible ASCII can.
-  const VISIBLE_ASCII = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i)).join('');
+  const VISIBLE_ASCII = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i)).join(
+    '',
+  );
   it.each([
     ['empty', '', false],
     ['with a space', 'ab cd', false],
@@ -113,9 +115,15 @@ describe('login and register', () => {
     const before = await registered();
     const session = before.token;
     for (const path of ['login', 'register']) {
-      await s.fault({ path: `/store/api/acct/${path}`, status: 200, body: { token, me: { email: 'x@y.kr' } } });
+      await s.fault({
+        path: `/store/api/acct/${path}`,
+        status: 200,
+        body: { token, me: { email: 'x@y.kr' } },
+      });
       const answer =
-        path === 'login' ? before.login('a@b.kr', 'password1') : before.register('a@b.kr', 'password1', 'coffee');
+        path === 'login'
+          ? before.login('a@b.kr', 'password1')
+          : before.register('a@b.kr', 'password1', 'coffee');
       expect(await answer).toBe(kept ? null : TEXT_NO_CONNECTION);
       expect(before.token).toBe(kept ? token : session);
       expect(prefs.getString('pos_session')).toBe(kept ? token : session);
