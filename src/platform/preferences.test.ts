@@ -55,6 +55,18 @@ describe('PreferenceStore', () => {
     expect(store.getBool('b')).toBe(value);
   });
 
+  it.each([
+    ['42', 42],
+    ['-7', -7],
+    ['9007199254740991', 2 ** 53 - 1],
+    ['9007199254740992', null],
+    ['99999999999999999999', null],
+    ['4.5', null],
+  ])('reads the integer text %s as %s', async (text, value) => {
+    const { store } = await memoryPreferences({ n: text });
+    expect(store.getInt('n')).toBe(value);
+  });
+
   describe('reload', () => {
     it('takes what another program wrote into the mirror, a removal included', async () => {
       const { store, backend } = await memoryPreferences({ a: 'old', b: 'gone soon' });
