@@ -87,3 +87,54 @@ test('a customer order from the server prints one kitchen ticket through the dev
     await printer.close();
   }
 });
+
+test('an unreadable order in an event holds back neither the kitchen ticket nor the others', async ({
+  page,
+  server,
+  control,
+}) => {
+  const printer = await startFakePrinter('127.0.0.1');
+  try {
+    await control('config', {});
+    const reg = await post(`${server.url}/store/api/acct/register`, {
+      email: 'owner@cafe.kr',
+      password: 'password1',
+      flavor: 'coffee',
+    });
+    const token = reg.token as string;
+    const me = await post(`${server.url}/store/api/acct/store`, { name: '별빛카페' }, token);
+    const storeId = me.storeId as string;
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().includes('[손님 주문]')) warnings.push(m.text());
+    });
+
+    await page.goto(`${server.url}/`);
+    await expect(page.getByText('매장 로그인')).toBeVisible();
+    await startWith(page, {
+      pos_session: token,
+      pos_me: JSON.stringify(me),
+      pos_kitchen_printer_enabled: 'true',
+      pos_kitchen_printer_ip: printer.host,
+      pos_kitchen_printer_port: String(printer.port),
+    });
+    await expect(page.getByText('PIN 번호 설정')).toBeVisible();
+
+    const orders = [
+      { date: '20250101', no: 1, status: 'new', lines: [{ id: 'm1', name: '카페라떼', unit: 5000, qty: 1 }] },
+      { date: '20250101', no: '2', status: 'new' },
+    ];
+    for (let i = 0; i < 3; i++)
+      await control('store-orders/raw', {
+        storeId,
+        text: `event: orders\ndata: ${JSON.stringify(orders)}\n\n`,
+      });
+    const [ticket] = await printer.waitForJobs(1);
+    expect(Buffer.from(ticket ?? []).includes(iconv.encode('카페라떼', 'euc-kr'))).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(printer.jobs).toHaveLength(1);
+    expect(warnings).toHaveLength(1);
+  } finally {
+    await printer.close();
+  }
+});
