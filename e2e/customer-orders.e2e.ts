@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import iconv from 'iconv-lite';
-import { startFakePrinter } from '../src/platform/testing/fake-printer.ts';
+import { startFakePrinter, type FakePrinter } from '../src/platform/testing/fake-printer.ts';
 import { expect, test } from './fixtures.ts';
 
 async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
@@ -39,35 +39,52 @@ async function startWith(page: Page, values: Record<string, string>): Promise<vo
   await page.reload();
 }
 
-test('a customer order from the server prints one kitchen ticket through the device bridge', async ({
-  page,
-  server,
-  control,
-}) => {
-  const printer = await startFakePrinter('127.0.0.1');
-  try {
-    await control('config', {});
-    const reg = await post(`${server.url}/store/api/acct/register`, {
-      email: 'owner@cafe.kr',
-      password: 'password1',
-      flavor: 'coffee',
-    });
-    const token = reg.token as string;
-    const me = await post(`${server.url}/store/api/acct/store`, { name: '별빛카페' }, token);
-    const storeId = me.storeId as string;
+/**
+ * A test against a signed-in store without a PIN on this tablet: the counter and its feed run,
+ * and kitchen tickets go to a fake printer through the device bridge.
+ */
+function kitchenTest(
+  name: string,
+  body: (t: {
+    page: Page;
+    url: string;
+    control: (path: string, body?: unknown) => Promise<void>;
+    printer: FakePrinter;
+    storeId: string;
+  }) => Promise<void>,
+): void {
+  test(name, async ({ page, server, control }) => {
+    const printer = await startFakePrinter('127.0.0.1');
+    try {
+      await control('config', {});
+      const url = server.url;
+      const reg = await post(`${url}/store/api/acct/register`, {
+        email: 'owner@cafe.kr',
+        password: 'password1',
+        flavor: 'coffee',
+      });
+      const token = reg.token as string;
+      const me = await post(`${url}/store/api/acct/store`, { name: '별빛카페' }, token);
+      await page.goto(`${url}/`);
+      await expect(page.getByText('매장 로그인')).toBeVisible();
+      await startWith(page, {
+        pos_session: token,
+        pos_me: JSON.stringify(me),
+        pos_kitchen_printer_enabled: 'true',
+        pos_kitchen_printer_ip: printer.host,
+        pos_kitchen_printer_port: String(printer.port),
+      });
+      await expect(page.getByText('PIN 번호 설정')).toBeVisible();
+      await body({ page, url, control, printer, storeId: me.storeId as string });
+    } finally {
+      await printer.close();
+    }
+  });
+}
 
-    await page.goto(`${server.url}/`);
-    await expect(page.getByText('매장 로그인')).toBeVisible();
-    await startWith(page, {
-      pos_session: token,
-      pos_me: JSON.stringify(me),
-      pos_kitchen_printer_enabled: 'true',
-      pos_kitchen_printer_ip: printer.host,
-      pos_kitchen_printer_port: String(printer.port),
-    });
-    // A signed-in store without a PIN on this tablet: the counter and its feed are running.
-    await expect(page.getByText('PIN 번호 설정')).toBeVisible();
-
+kitchenTest(
+  'a customer order from the server prints one kitchen ticket through the device bridge',
+  async ({ page, control, printer, storeId }) => {
     await control('store-orders/add', {
       storeId,
       lines: [{ id: 'm1', name: '아메리카노', unit: 4500, qty: 2 }],
@@ -83,58 +100,28 @@ test('a customer order from the server prints one kitchen ticket through the dev
     await printer.waitForJobs(2);
     await page.waitForTimeout(1500);
     expect(printer.jobs).toHaveLength(2);
-  } finally {
-    await printer.close();
-  }
-});
+  },
+);
 
-test('an unreadable order in an event holds back neither the kitchen ticket nor the others', async ({
-  page,
-  server,
-  control,
-}) => {
-  const printer = await startFakePrinter('127.0.0.1');
-  try {
-    await control('config', {});
-    const reg = await post(`${server.url}/store/api/acct/register`, {
-      email: 'owner@cafe.kr',
-      password: 'password1',
-      flavor: 'coffee',
-    });
-    const token = reg.token as string;
-    const me = await post(`${server.url}/store/api/acct/store`, { name: '별빛카페' }, token);
-    const storeId = me.storeId as string;
+kitchenTest(
+  'an unreadable order in an event holds back neither the kitchen ticket nor the others',
+  async ({ page, url, control, printer, storeId }) => {
     const warnings: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'warning' && m.text().includes('[손님 주문]')) warnings.push(m.text());
     });
-
-    await page.goto(`${server.url}/`);
-    await expect(page.getByText('매장 로그인')).toBeVisible();
-    await startWith(page, {
-      pos_session: token,
-      pos_me: JSON.stringify(me),
-      pos_kitchen_printer_enabled: 'true',
-      pos_kitchen_printer_ip: printer.host,
-      pos_kitchen_printer_port: String(printer.port),
-    });
-    await expect(page.getByText('PIN 번호 설정')).toBeVisible();
-
     const orders = [
       { date: '20250101', no: 1, status: 'new', lines: [{ id: 'm1', name: '카페라떼', unit: 5000, qty: 1 }] },
       { date: '20250101', no: '2', status: 'new' },
     ];
-    for (let i = 0; i < 3; i++)
-      await control('store-orders/raw', {
-        storeId,
-        text: `event: orders\ndata: ${JSON.stringify(orders)}\n\n`,
-      });
+    const event = { storeId, text: `event: orders\ndata: ${JSON.stringify(orders)}\n\n` };
+    // The first event only counts once the tablet's stream is open.
+    await expect.poll(async () => (await post(`${url}/__control/store-orders/raw`, event)).streams).toBe(1);
+    for (let i = 0; i < 2; i++) await control('store-orders/raw', event);
     const [ticket] = await printer.waitForJobs(1);
     expect(Buffer.from(ticket ?? []).includes(iconv.encode('카페라떼', 'euc-kr'))).toBe(true);
     await page.waitForTimeout(1500);
     expect(printer.jobs).toHaveLength(1);
     expect(warnings).toHaveLength(1);
-  } finally {
-    await printer.close();
-  }
-});
+  },
+);
