@@ -1,6 +1,6 @@
 import iconv from 'iconv-lite';
 import { startFakePrinter } from '../src/platform/testing/fake-printer.ts';
-import { expect, ownerWithStore, openWithKitchenPrinter, test } from './fixtures.ts';
+import { expect, ownerWithStore, openWithKitchenPrinter, post, test } from './fixtures.ts';
 
 test('a customer order from the server prints one kitchen ticket through the device bridge', async ({
   page,
@@ -29,6 +29,40 @@ test('a customer order from the server prints one kitchen ticket through the dev
     await printer.waitForJobs(2);
     await page.waitForTimeout(1500);
     expect(printer.jobs).toHaveLength(2);
+  } finally {
+    await printer.close();
+  }
+});
+
+test('an unreadable order in an event holds back neither the kitchen ticket nor the others', async ({
+  page,
+  server,
+  control,
+}) => {
+  const printer = await startFakePrinter('127.0.0.1');
+  try {
+    await control('config', {});
+    const url = server.url;
+    const owner = await ownerWithStore(url);
+    await openWithKitchenPrinter(page, url, owner, printer);
+
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().includes('[손님 주문]')) warnings.push(m.text());
+    });
+    const orders = [
+      { date: '20250101', no: 1, status: 'new', lines: [{ id: 'm1', name: '카페라떼', unit: 5000, qty: 1 }] },
+      { date: '20250101', no: '2', status: 'new' },
+    ];
+    const event = { storeId: owner.storeId, text: `event: orders\ndata: ${JSON.stringify(orders)}\n\n` };
+    // The first event only counts once the tablet's stream is open.
+    await expect.poll(async () => (await post(`${url}/__control/store-orders/raw`, event)).streams).toBe(1);
+    for (let i = 0; i < 2; i++) await control('store-orders/raw', event);
+    const [ticket] = await printer.waitForJobs(1);
+    expect(Buffer.from(ticket ?? []).includes(iconv.encode('카페라떼', 'euc-kr'))).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(printer.jobs).toHaveLength(1);
+    expect(warnings).toHaveLength(1);
   } finally {
     await printer.close();
   }
