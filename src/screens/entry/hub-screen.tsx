@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -28,13 +26,8 @@ import { formatKo } from '../../ui/formats.ts';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { showPinDialog } from '../../widgets/owner-pin-dialog.tsx';
 import { entryServices } from './entry-services.ts';
-import { POSLoginScreen } from './login-screen.tsx';
-import {
-  POSMainScreen,
-  POSRavuzeScreen,
-  POSTableScreen,
-  SettingsStudioScreen,
-} from '../placeholder-screens.tsx';
+import { logOut } from '../log-out.tsx';
+import { routes } from '../routes.ts';
 
 export const HUB_CLOCK_MS = 30_000;
 
@@ -263,7 +256,6 @@ export function POSHubScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [now, setNow] = useState(() => new Date());
-  const [loggingOut, setLoggingOut] = useState(false);
   const started = useRef(false);
   const leaving = useRef(false);
 
@@ -293,7 +285,7 @@ export function POSHubScreen() {
   const owner = auth.ownerMode;
 
   const enterPos = () => {
-    void nav.push(holders.pos.get().coffeeMode ? <POSMainScreen /> : <POSTableScreen />);
+    void nav.push(holders.pos.get().coffeeMode ? routes.counter() : routes.tables());
   };
 
   const ownerOnly = async (open: () => void) => {
@@ -310,12 +302,12 @@ export function POSHubScreen() {
         .catch((e: unknown) => {
           console.warn('[시작 화면] 장부 불러오기 실패', e);
         });
-      void nav.push(<POSRavuzeScreen />);
+      void nav.push(routes.ledger());
     });
 
   const enterSettings = () =>
     ownerOnly(() => {
-      void nav.push(<SettingsStudioScreen />);
+      void nav.push(routes.settings());
     });
 
   const toggleOwner = () => {
@@ -333,15 +325,7 @@ export function POSHubScreen() {
     });
     if (answer !== true || !mounted()) return;
     leaving.current = true;
-    holders.app.get().clearSession();
-    // The last heartbeat may take up to 10 s; nothing may be tapped meanwhile.
-    setLoggingOut(true);
-    try {
-      await holders.auth.get().signOut();
-    } catch (e) {
-      console.warn('[시작 화면] 로그아웃 실패', e);
-    }
-    if (mounted()) nav.replaceAll(<POSLoginScreen />);
+    await logOut(holders, nav);
   };
 
   const ownerChip = owner ? (
@@ -459,10 +443,6 @@ export function POSHubScreen() {
         />
       </Box>
       <BottomSummary revenue={pos.todayRevenue} count={pos.todayOrderCount} accent={accent} />
-      <Backdrop open={loggingOut} sx={{ zIndex: (t) => t.zIndex.modal + 1, flexDirection: 'column', gap: 2 }}>
-        <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="로그아웃 중" />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>로그아웃 중...</Typography>
-      </Backdrop>
     </Box>
   );
 }
