@@ -7,6 +7,7 @@ import type { DisplayControl } from './display.ts';
 import type { FileStore } from './files.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { SecretStore } from './secrets.ts';
+import type { SystemBack } from './system-back.ts';
 
 /** Every device capability the app reaches, in one place. */
 export interface Platform {
@@ -20,6 +21,8 @@ export interface Platform {
   connectivity: Connectivity;
   sockets: TcpSockets;
   networkInterfaces: NetworkInterfaces;
+  /** The back button, on the device only; the browser's history stands in for it elsewhere. */
+  systemBack?: SystemBack;
 }
 
 let current: Platform | null = null;
