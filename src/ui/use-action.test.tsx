@@ -48,6 +48,15 @@ function held() {
   };
 }
 
+function mount(call: ActionCall, done: () => void) {
+  return render(
+    <>
+      <Probe call={call} onDone={done} />
+      <SnackBarHost />
+    </>,
+  );
+}
+
 const snack = () => screen.queryByRole('status')?.textContent ?? null;
 const tap = () => fireEvent.click(screen.getByRole('button', { name: '저장' }));
 
@@ -61,12 +70,7 @@ describe('useAction', () => {
   it('starts nothing on a second tap while busy, and runs again once done', async () => {
     const h = held();
     const done = vi.fn();
-    render(
-      <>
-        <Probe call={h.calls} onDone={done} />
-        <SnackBarHost />
-      </>,
-    );
+    mount(h.calls, done);
     tap();
     tap();
     expect(h.calls).toHaveBeenCalledTimes(1);
@@ -85,12 +89,7 @@ describe('useAction', () => {
   ])('shows nothing after %s once the screen is gone', async (_, answer) => {
     const h = held();
     const done = vi.fn();
-    const { rerender } = render(
-      <>
-        <Probe call={h.calls} onDone={done} />
-        <SnackBarHost />
-      </>,
-    );
+    const { rerender } = mount(h.calls, done);
     tap();
     rerender(<SnackBarHost />);
     await h.settle(answer);
@@ -115,12 +114,7 @@ describe('useAction', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const h = held();
     const done = vi.fn();
-    render(
-      <>
-        <Probe call={h.calls} onDone={done} />
-        <SnackBarHost />
-      </>,
-    );
+    mount(h.calls, done);
     tap();
     if (typeof outcome === 'string') await h.settle(outcome);
     else await h.fail(outcome);
