@@ -47,6 +47,7 @@ export function buildApp(
       method: c.req.method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
+      search: url.search,
       headers,
       body,
       at: Date.now(),

@@ -3,6 +3,8 @@ import { channelsModule } from './device/channels.ts';
 import { interfacesModule } from './device/interfaces.ts';
 import { tcpRelayModule } from './device/tcp-relay.ts';
 import { updateModule } from './root/update.ts';
+import { videoModule } from './root/video.ts';
+import { weatherModule } from './root/weather.ts';
 import { accountsModule } from './store/accounts.ts';
 import { bookModule } from './store/book.ts';
 import { creditModule } from './store/credit.ts';
@@ -24,4 +26,6 @@ export const devModules: DevModule[] = [
   creditModule,
   updateModule,
   bookModule,
+  weatherModule,
+  videoModule,
 ];

@@ -2,6 +2,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query as sent, with its "?" ("" when none): order and escapes matter to some clients. */
+  search: string;
   headers: Record<string, string>;
   body: string;
   at: number;

@@ -15,6 +15,12 @@ export interface AppConfig {
   weatherApiKey: string;
   districtApiKey: string;
   videoApiKey: string;
+  /** Root of the current-weather API (https, or a loopback host). */
+  weatherApiRoot: string;
+  /** Root of the video search API (https, or a loopback host). */
+  videoApiRoot: string;
+  /** The video site's watch page; the video id goes into its `v` parameter. */
+  videoWatchUrl: string;
   /** An outside host the printer search connects towards to learn the device's own address. */
   routeProbeHost: string;
 }
@@ -61,6 +67,10 @@ export function appConfig(): AppConfig {
     weatherApiKey: env.VITE_WEATHER_API_KEY ?? '',
     districtApiKey: env.VITE_DISTRICT_API_KEY ?? '',
     videoApiKey: env.VITE_VIDEO_API_KEY ?? '',
+    // Without a value the served origin answers: the stand-in in local runs and tests.
+    weatherApiRoot: text(rt.weatherApiRoot) ?? text(env.VITE_WEATHER_API_ROOT) ?? origin,
+    videoApiRoot: text(rt.videoApiRoot) ?? text(env.VITE_VIDEO_API_ROOT) ?? origin,
+    videoWatchUrl: text(rt.videoWatchUrl) ?? text(env.VITE_VIDEO_WATCH_URL) ?? origin + '/watch',
     routeProbeHost: text(env.VITE_ROUTE_PROBE_HOST) ?? '8.8.8.8',
   };
   return override ? { ...base, ...override } : base;

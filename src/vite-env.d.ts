@@ -14,5 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_WEATHER_API_KEY?: string;
   readonly VITE_DISTRICT_API_KEY?: string;
   readonly VITE_VIDEO_API_KEY?: string;
+  readonly VITE_WEATHER_API_ROOT?: string;
+  readonly VITE_VIDEO_API_ROOT?: string;
+  readonly VITE_VIDEO_WATCH_URL?: string;
   readonly VITE_ROUTE_PROBE_HOST?: string;
 }

@@ -9,6 +9,7 @@ import { PreferenceStore } from '../preferences.ts';
 import { PreferenceSecretStore } from '../secrets.ts';
 import { MemoryFileStore } from './memory-files.ts';
 import { MemoryPreferenceBackend } from './memory-preferences.ts';
+import { FakeUrlLauncher } from './fake-url-launcher.ts';
 
 export class FakeDisplayControl implements DisplayControl {
   readonly calls: string[] = [];
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   display: FakeDisplayControl;
   channels: FakeHostChannels;
   connectivity: FakeConnectivity;
+  urls: FakeUrlLauncher;
 }
 
 /** Builds fakes for every capability and installs them. */
@@ -52,6 +54,7 @@ export async function installFakePlatform(
     connectivity: new FakeConnectivity(),
     sockets: new NodeSockets(),
     networkInterfaces: new ScriptedNetworkInterfaces(),
+    urls: new FakeUrlLauncher(),
   };
   installPlatform(p);
   return p;
