@@ -87,7 +87,11 @@ const POLICIES: readonly PolicyItem[] = [
 const DELAY_MS = 500;
 
 /** The card's texts: the badge, "마감: …" and "주관: …" (null when the field is empty). */
-export function policyCardTexts(p: PolicyItem): { badge: string; deadline: string | null; agency: string | null } {
+export function policyCardTexts(p: PolicyItem): {
+  badge: string;
+  deadline: string | null;
+  agency: string | null;
+} {
   return {
     badge: POLICY_CATEGORY_LABEL[p.category],
     deadline: p.period !== '' ? `마감: ${p.period}` : null,

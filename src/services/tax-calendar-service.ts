@@ -49,7 +49,11 @@ export class TaxCalendarService {
       description,
     }));
     for (let m = 1; m <= 12; m++)
-      events.push({ date: new Date(year, m - 1, 10), title: '원천세 납부', description: '전월 급여 원천징수' });
+      events.push({
+        date: new Date(year, m - 1, 10),
+        title: '원천세 납부',
+        description: '전월 급여 원천징수',
+      });
     // Array.prototype.sort is stable.
     return events.sort((a, b) => a.date.getTime() - b.date.getTime());
   }

@@ -222,8 +222,7 @@ export class WeatherService {
 }
 
 function temperatureLine(t: number): string | null {
-  if (t >= 30)
-    return `🌡️ ${roundHalfAwayFromZero(t)}°C 폭염 — 냉방 강화하고 시원한 음료 전면에 내세우세요!`;
+  if (t >= 30) return `🌡️ ${roundHalfAwayFromZero(t)}°C 폭염 — 냉방 강화하고 시원한 음료 전면에 내세우세요!`;
   if (t >= 25) return '🌡️ 더운 날씨, 시원한 음료·냉면 계열 수요가 높아요.';
   if (t <= 0) return '🌡️ 영하 날씨 — 핫음료·따끈한 국물 메뉴를 전면 배치하세요.';
   if (t <= 7) return '🌡️ 쌀쌀한 날씨, 따뜻한 음식 수요가 크게 올라가요.';
