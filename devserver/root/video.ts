@@ -21,9 +21,9 @@ function escapeHtml(s: string): string {
 
 /** A hue from the id, so neighbouring thumbnails differ. */
 function hueOf(id: string): number {
-  let h = 0;
-  for (const ch of id) h = (h * 31 + (ch.codePointAt(0) ?? 0)) % 360;
-  return h;
+  let h = 2166136261;
+  for (const ch of id) h = Math.imul(h ^ (ch.codePointAt(0) ?? 0), 16777619) >>> 0;
+  return h % 360;
 }
 
 function thumbnailSvg(id: string): string {
