@@ -1,6 +1,5 @@
 import type { DevApp, DevModule, DevServerContext } from '../context.ts';
-import { errorReply, jsonBody } from '../context.ts';
-import { fixtureNames, readFixture } from './fixtures.ts';
+import { mountFixtureChoice, readFixture } from './fixtures.ts';
 
 export const VIDEO_SEARCH_PATH = '/youtube/v3/search';
 export const VIDEO_WATCH_PATH = '/watch';
@@ -66,19 +65,7 @@ function root(app: DevApp, ctx: DevServerContext): void {
 }
 
 function control(app: DevApp, ctx: DevServerContext): void {
-  // Body {fixture}: a file of fixtures/video; {fixture: null} goes back to the ten videos.
-  app.post('/__control/video', async (c) => {
-    const b = await jsonBody(c);
-    const name = b?.fixture;
-    if (name === null) {
-      delete section(ctx).fixture;
-      return c.json({ ok: true });
-    }
-    if (typeof name !== 'string' || readFixture('video', name) === null)
-      return errorReply(c, 400, `"fixture" must be one of ${fixtureNames('video').join(', ')}`);
-    section(ctx).fixture = name;
-    return c.json({ ok: true });
-  });
+  mountFixtureChoice(app, 'video', () => section(ctx));
 }
 
 export const videoModule: DevModule = { name: 'video', root, control };

@@ -1,6 +1,5 @@
 import type { DevApp, DevModule, DevServerContext } from '../context.ts';
-import { errorReply, jsonBody } from '../context.ts';
-import { fixtureNames, readFixture } from './fixtures.ts';
+import { mountFixtureChoice, readFixture } from './fixtures.ts';
 
 export const WEATHER_PATH = '/data/2.5/weather';
 
@@ -23,19 +22,7 @@ function root(app: DevApp, ctx: DevServerContext): void {
 }
 
 function control(app: DevApp, ctx: DevServerContext): void {
-  // Body {fixture}: a file of fixtures/weather; {fixture: null} goes back to answering 500.
-  app.post('/__control/weather', async (c) => {
-    const b = await jsonBody(c);
-    const name = b?.fixture;
-    if (name === null) {
-      delete section(ctx).fixture;
-      return c.json({ ok: true });
-    }
-    if (typeof name !== 'string' || readFixture('weather', name) === null)
-      return errorReply(c, 400, `"fixture" must be one of ${fixtureNames('weather').join(', ')}`);
-    section(ctx).fixture = name;
-    return c.json({ ok: true });
-  });
+  mountFixtureChoice(app, 'weather', () => section(ctx));
 }
 
 export const weatherModule: DevModule = { name: 'weather', root, control };
