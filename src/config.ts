@@ -9,6 +9,11 @@ import { isCloudStep } from './platform/cloud.ts';
 export interface AppConfig {
   /** The server root, ending with "/". */
   serverRoot: string;
+  /**
+   * Browser build only: where the device bridge listens, ending with "/". The page's own origin
+   * (the stand-in that served it), whatever the server root points at.
+   */
+  deviceBridgeRoot: string;
   cloud: CloudOptions;
   /** Browser build only: the cloud-services step the stand-in is told to fail at. */
   cloudFailStep: CloudStep | null;
@@ -18,6 +23,12 @@ export interface AppConfig {
   /** The district statistics portal's root (an https origin, or a loopback host); empty leaves it off. */
   districtApiRoot: string;
   videoApiKey: string;
+  /** Root of the current-weather API (https, or a loopback host). */
+  weatherApiRoot: string;
+  /** Root of the video search API (https, or a loopback host). */
+  videoApiRoot: string;
+  /** The video site's watch page; the video id goes into its `v` parameter. */
+  videoWatchUrl: string;
   /** An outside host the printer search connects towards to learn the device's own address. */
   routeProbeHost: string;
 }
@@ -53,6 +64,9 @@ export function appConfig(): AppConfig {
   const failStep = rt.cloudFailStep ?? env.VITE_CLOUD_FAIL_STEP;
   const base: AppConfig = {
     serverRoot: withSlash(text(rt.serverRoot) ?? text(env.VITE_SERVER_ROOT) ?? origin + '/'),
+    deviceBridgeRoot: withSlash(
+      text(rt.deviceBridgeRoot) ?? text(env.VITE_DEVICE_BRIDGE_ROOT) ?? origin + '/',
+    ),
     cloud: {
       apiKey: env.VITE_FIREBASE_API_KEY ?? '',
       appId: env.VITE_FIREBASE_APP_ID ?? '',
@@ -65,6 +79,10 @@ export function appConfig(): AppConfig {
     districtApiKey: env.VITE_DISTRICT_API_KEY ?? '',
     districtApiRoot: text(rt.districtApiRoot) ?? text(env.VITE_DISTRICT_API_ROOT) ?? '',
     videoApiKey: env.VITE_VIDEO_API_KEY ?? '',
+    // Without a value the served origin answers: the stand-in in local runs and tests.
+    weatherApiRoot: text(rt.weatherApiRoot) ?? text(env.VITE_WEATHER_API_ROOT) ?? origin,
+    videoApiRoot: text(rt.videoApiRoot) ?? text(env.VITE_VIDEO_API_ROOT) ?? origin,
+    videoWatchUrl: text(rt.videoWatchUrl) ?? text(env.VITE_VIDEO_WATCH_URL) ?? origin + '/watch',
     routeProbeHost: text(env.VITE_ROUTE_PROBE_HOST) ?? '8.8.8.8',
   };
   return override ? { ...base, ...override } : base;

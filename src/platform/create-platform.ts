@@ -15,6 +15,9 @@ import { CapacitorPreferenceBackend } from './preferences-native.ts';
 import { IndexedDbPreferenceBackend } from './preferences-web.ts';
 import { PreferenceSecretStore } from './secrets.ts';
 import { KeystoreSecretStore } from './secrets-native.ts';
+import { NativeShareSheet, WebShareSheet } from './share.ts';
+import { NativeSystemBack } from './system-back.ts';
+import { NativeUrlLauncher, WebUrlLauncher } from './url-launcher.ts';
 
 /** Picks the Android or the browser implementation of every capability. */
 export async function createPlatform(): Promise<Platform> {
@@ -30,6 +33,9 @@ export async function createPlatform(): Promise<Platform> {
       connectivity: new CapacitorConnectivity(),
       sockets: new NativeTcpSockets(),
       networkInterfaces: new NativeNetworkInterfaces(),
+      share: new NativeShareSheet(),
+      systemBack: new NativeSystemBack(),
+      urls: new NativeUrlLauncher(),
     };
   }
   const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());
@@ -44,5 +50,7 @@ export async function createPlatform(): Promise<Platform> {
     connectivity: new CapacitorConnectivity(),
     sockets: new WebTcpSockets(),
     networkInterfaces: new WebNetworkInterfaces(),
+    share: new WebShareSheet(),
+    urls: new WebUrlLauncher(),
   };
 }

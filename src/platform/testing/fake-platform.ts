@@ -7,8 +7,10 @@ import type { Platform } from '../platform.ts';
 import { installPlatform } from '../platform.ts';
 import { PreferenceStore } from '../preferences.ts';
 import { PreferenceSecretStore } from '../secrets.ts';
+import { FakeShareSheet } from './fake-share.ts';
 import { MemoryFileStore } from './memory-files.ts';
 import { MemoryPreferenceBackend } from './memory-preferences.ts';
+import { FakeUrlLauncher } from './fake-url-launcher.ts';
 
 export class FakeDisplayControl implements DisplayControl {
   readonly calls: string[] = [];
@@ -32,6 +34,8 @@ export interface FakePlatform extends Platform {
   display: FakeDisplayControl;
   channels: FakeHostChannels;
   connectivity: FakeConnectivity;
+  share: FakeShareSheet;
+  urls: FakeUrlLauncher;
 }
 
 /** Builds fakes for every capability and installs them. */
@@ -52,6 +56,8 @@ export async function installFakePlatform(
     connectivity: new FakeConnectivity(),
     sockets: new NodeSockets(),
     networkInterfaces: new ScriptedNetworkInterfaces(),
+    share: new FakeShareSheet(),
+    urls: new FakeUrlLauncher(),
   };
   installPlatform(p);
   return p;
