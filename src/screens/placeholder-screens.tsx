@@ -42,11 +42,6 @@ export function POSRavuzeScreen() {
   return <PlaceholderScreen title="장부" />;
 }
 
-/** The settings studio. */
-export function SettingsStudioScreen() {
-  return <PlaceholderScreen title="설정" />;
-}
-
 /** The store profile editor. */
 export function StoreEditScreen() {
   return <PlaceholderScreen title="매장 정보 수정" />;

@@ -29,9 +29,13 @@ describe('long press', () => {
   it('fires once the finger rested long enough, and swallows the tap that ends it', () => {
     render(<Row />);
     down();
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    });
     expect(log).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     fireEvent.pointerUp(row());
     fireEvent.click(row());
     expect(log).toEqual(['long']);
@@ -47,7 +51,9 @@ describe('long press', () => {
     render(<Row />);
     down();
     interrupt();
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+    });
     fireEvent.click(row());
     expect(log).toEqual(['tap']);
   });
@@ -58,7 +64,9 @@ describe('long press', () => {
     expect(log).toEqual(['long']);
     down(5, 5);
     fireEvent.pointerMove(row(), { clientX: 9, clientY: 8 });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     expect(log).toEqual(['long', 'long']);
   });
 
@@ -66,7 +74,9 @@ describe('long press', () => {
     const { unmount } = render(<Row />);
     down();
     unmount();
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     expect(log).toEqual([]);
   });
 });

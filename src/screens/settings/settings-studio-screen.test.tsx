@@ -4,7 +4,6 @@ import { OWNER_LOCK_MS } from '../../providers/pos-auth-provider.ts';
 import { settings } from '../../ui/tokens.ts';
 import { routes } from '../routes.ts';
 import { advance, screenRig } from '../testing/screen-rig.tsx';
-import { SettingsStudioScreen } from './settings-studio-screen.tsx';
 
 const rig = screenRig();
 
@@ -12,7 +11,14 @@ const search = () => screen.getByRole('textbox', { name: '설정 검색' });
 const type = (text: string) => {
   fireEvent.change(search(), { target: { value: text } });
 };
-const entry = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+/** The sidebar entry whose title is `label`. */
+const entry = (label: string) => {
+  const found = screen
+    .getAllByTestId(/^settings-entry-/)
+    .find((b) => b.querySelector('p')?.textContent === label);
+  if (!found) throw new Error(`no entry ${label}`);
+  return found;
+};
 const sectionTitle = () => screen.getByRole('heading', { level: 2 }).textContent;
 const marked = () =>
   screen

@@ -10,6 +10,38 @@ import { dark, radius, settings, type } from '../../../ui/tokens.ts';
 // The pieces every settings section is made of. They hold no state: a section rebuilds them from
 // the state holder it reads.
 
+/** An icon on a square tinted with its colour. */
+function IconTile({
+  icon,
+  color,
+  size,
+  framed = false,
+}: {
+  icon: ReactNode;
+  color: string;
+  size: number;
+  framed?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: `${String(framed ? radius.key : radius.small)}px`,
+        bgcolor: alpha(color, 0.15),
+        border: framed ? `1px solid ${alpha(color, 0.5)}` : 'none',
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
 export interface SectionHeaderProps {
   icon: ReactNode;
   title: string;
@@ -32,22 +64,7 @@ export function SectionHeader({ icon, title, subtitle, color }: SectionHeaderPro
         flexShrink: 0,
       }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: `${String(radius.key)}px`,
-          bgcolor: alpha(color, 0.15),
-          border: `1px solid ${alpha(color, 0.5)}`,
-          color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        {icon}
-      </Box>
+      <IconTile icon={icon} color={color} size={44} framed />
       <Box sx={{ minWidth: 0 }}>
         <Typography component="h2" sx={{ color: dark.text, fontSize: 22, fontWeight: 800 }}>
           {title}
@@ -195,21 +212,7 @@ export function SectionActionCard({ icon, title, subtitle, onTap, color }: Secti
         '&:hover': { bgcolor: alpha(color, 0.08) },
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: `${String(radius.small)}px`,
-          bgcolor: alpha(color, 0.15),
-          color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        {icon}
-      </Box>
+      <IconTile icon={icon} color={color} size={40} />
       <TitleLines title={title} subtitle={subtitle} />
       <ChevronRightIcon sx={{ color: dark.textDim }} />
     </ButtonBase>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { POSMenuItem } from '../../../models/menu.ts';
+import { itemWith } from '../../../models/menu-copies.ts';
 import { Store } from '../../../models/store.ts';
 import type { POSProvider } from '../../../providers/pos-provider.ts';
 import { settings } from '../../../ui/tokens.ts';
@@ -86,7 +87,7 @@ describe('menu section', () => {
     const item = pos.menus[1];
     if (!item) throw new Error('no item');
     act(() => {
-      pos.updateMenuItem(new POSMenuItem({ ...item, isAvailable: false }));
+      pos.updateMenuItem(itemWith(item, { isAvailable: false }));
     });
     expect(figures()).toEqual(['1', '3', '1']);
   });
@@ -146,7 +147,12 @@ describe('credit section', () => {
   const LOCK = '기능을 켜야 거래처/청구서 관리 화면이 활성화됩니다.';
   const ACCOUNTS = '거래처 / 미수금 / 청구서 관리';
 
-  it('turns on by its switch and off by a tap on its text, stored at once', () => {
+  const storedAs = (v: boolean) =>
+    vi.waitFor(() => {
+      expect(rig.fake.prefs.getBool('pos_credit_enabled')).toBe(v);
+    });
+
+  it('turns on by its switch and off by a tap on its text, and stores the flag', async () => {
     rig.open(<SectionCredit />);
     expect(screen.getByText(OFF)).toBeInTheDocument();
     expect(screen.getByText(LOCK)).toBeInTheDocument();
@@ -154,7 +160,7 @@ describe('credit section', () => {
 
     fireEvent.click(screen.getByRole('switch', { name: '장부·식권 기능 사용' }));
     expect(pos.creditEnabled).toBe(true);
-    expect(rig.fake.prefs.getBool('pos_credit_enabled')).toBe(true);
+    await storedAs(true);
     expect(screen.getByText(ON)).toBeInTheDocument();
     expect(screen.queryByText(LOCK)).toBeNull();
     expect(screen.getByRole('button', { name: ACCOUNTS })).toBeInTheDocument();
@@ -162,7 +168,7 @@ describe('credit section', () => {
 
     fireEvent.click(screen.getByText('장부·식권 기능 사용'));
     expect(pos.creditEnabled).toBe(false);
-    expect(rig.fake.prefs.getBool('pos_credit_enabled')).toBe(false);
+    await storedAs(false);
     expect(screen.getByText(OFF)).toBeInTheDocument();
     expect(screen.getByText(LOCK)).toBeInTheDocument();
     expect(screen.getByRole('switch')).not.toBeChecked();
