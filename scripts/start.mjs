@@ -12,7 +12,7 @@ const env = { ...process.env, VITE_DISTRICT_API_ROOT: process.env.VITE_DISTRICT_
 const build = spawnSync(bin('vite'), ['build'], { stdio: 'inherit', cwd: root, env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(bin('tsx'), ['devserver/main.ts', '--port', port, '--data', 'devserver-data.json'], {
+const server = spawn(bin('tsx'), ['devserver/main.ts', '--port', port, '--data', 'devserver-data.json', '--demo-menu'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   cwd: root,
 });
