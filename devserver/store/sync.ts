@@ -269,7 +269,14 @@ function mount(app: DevApp, ctx: DevServerContext): void {
 }
 
 /** Writes a document as an upload from a device would be kept. */
-function putState(ctx: DevServerContext, storeId: string, kind: string, data: string, dev: string, seq?: number) {
+function putState(
+  ctx: DevServerContext,
+  storeId: string,
+  kind: string,
+  data: string,
+  dev: string,
+  seq?: number,
+) {
   const docs = (section(ctx).state[storeId] ??= {});
   docs[kind] = { data, dev, seq: seq ?? (docs[kind]?.seq ?? 0) + 1, at: Date.now() };
   ctx.state.changed();
