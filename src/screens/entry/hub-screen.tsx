@@ -26,12 +26,8 @@ import { dark, darkGlow, entryAccent, hubTile, onDark, radius, status, type } fr
 import { showPinDialog } from '../../widgets/owner-pin-dialog.tsx';
 import { entryServices } from './entry-services.ts';
 import { POSLoginScreen } from './login-screen.tsx';
-import {
-  POSMainScreen,
-  POSRavuzeScreen,
-  POSTableScreen,
-  SettingsStudioScreen,
-} from '../placeholder-screens.tsx';
+import { POSRavuzeScreen, SettingsStudioScreen } from '../placeholder-screens.tsx';
+import { routes } from '../routes.ts';
 
 export const HUB_CLOCK_MS = 30_000;
 
@@ -262,7 +258,7 @@ export function POSHubScreen() {
   const owner = auth.ownerMode;
 
   const enterPos = () => {
-    void nav.push(holders.pos.get().coffeeMode ? <POSMainScreen /> : <POSTableScreen />);
+    void nav.push(holders.pos.get().coffeeMode ? routes.counter() : routes.tables());
   };
 
   const ownerOnly = async (open: () => void) => {
