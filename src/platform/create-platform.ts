@@ -16,6 +16,8 @@ import { IndexedDbPreferenceBackend } from './preferences-web.ts';
 import { PreferenceSecretStore } from './secrets.ts';
 import { KeystoreSecretStore } from './secrets-native.ts';
 import { NativeShareSheet, WebShareSheet } from './share.ts';
+import { NativeSystemBack } from './system-back.ts';
+import { NativeUrlLauncher, WebUrlLauncher } from './url-launcher.ts';
 
 /** Picks the Android or the browser implementation of every capability. */
 export async function createPlatform(): Promise<Platform> {
@@ -32,6 +34,8 @@ export async function createPlatform(): Promise<Platform> {
       sockets: new NativeTcpSockets(),
       networkInterfaces: new NativeNetworkInterfaces(),
       share: new NativeShareSheet(),
+      systemBack: new NativeSystemBack(),
+      urls: new NativeUrlLauncher(),
     };
   }
   const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());
@@ -47,5 +51,6 @@ export async function createPlatform(): Promise<Platform> {
     sockets: new WebTcpSockets(),
     networkInterfaces: new WebNetworkInterfaces(),
     share: new WebShareSheet(),
+    urls: new WebUrlLauncher(),
   };
 }
