@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, startWith, test } from './fixtures.ts';
 import { modeTab, OWNER_PIN, registerToHub, typePin } from './counter-helpers.ts';
 
 const STORE = '별빛카페 서초 법원로 본점 (주말 브런치 전문)';
@@ -46,6 +46,7 @@ test('the counter top bar: modes, back to the hub, shortcuts and the owner lock'
   await modeTab(page, '예약').click();
   await expect(page.getByText('예약 기능은 곧 추가됩니다')).toBeVisible();
   await expect(modeTab(page, '포장')).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/reservation-snack.png` });
   await expect(page.getByText('예약 기능은 곧 추가됩니다')).toBeHidden({ timeout: 5000 });
 
@@ -60,7 +61,7 @@ test('the counter top bar: modes, back to the hub, shortcuts and the owner lock'
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('button', { name: '단골' }).click();
-  await expect(title).toHaveText('단골 · 적립');
+  await expect(page.getByRole('heading', { name: '단골 · 적립' })).toBeVisible();
   await expect(page.getByRole('group', { name: '영업 모드' })).toHaveCount(0);
   await page.screenshot({ path: `${shots}/loyalty-title-page.png` });
   await page.goBack();
@@ -68,4 +69,20 @@ test('the counter top bar: modes, back to the hub, shortcuts and the owner lock'
   await page.getByRole('button', { name: '단골' }).click();
   await page.getByRole('button', { name: '이전 (시작 화면)' }).click();
   await expect(page.getByTestId('hub-store-name')).toBeVisible();
+
+  // With delivery notices waiting and the credit feature on: the badge and the 장부·식권 shortcut.
+  const notices = Array.from({ length: 12 }, (_, i) => ({
+    id: `d${String(i)}`,
+    source: 'baemin',
+    isProcessed: i > 8,
+  }));
+  await startWith(page, { pos_delivery_orders: JSON.stringify(notices), pos_credit_enabled: 'true' });
+  await page.getByRole('button', { name: '영업' }).click();
+  await expect(modeTab(page, '배달').getByTestId('mode-badge')).toHaveText('9');
+  await page.screenshot({ path: `${shots}/badge-and-credit.png` });
+  await page.getByRole('button', { name: '장부·식권' }).click();
+  await expect(page.getByRole('heading', { name: '장부·식권' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/credit-title-page.png` });
+  await page.goBack();
+  await expect(modeTab(page, '포장')).toHaveAttribute('aria-pressed', 'true');
 });

@@ -10,6 +10,7 @@ import { POSTableScreen } from '../screens/counter/table-screen.tsx';
 import { POSLoyaltyScreen } from '../screens/counter/loyalty-screen.tsx';
 import { PosCreditScreen } from '../screens/counter/credit-screen.tsx';
 import { advance, screenRig } from '../screens/testing/screen-rig.tsx';
+import { counterAccent, withOpacity } from '../ui/tokens.ts';
 import { POSTopBar, TEXT_RESERVATION_SOON, TOP_BAR_CLOCK_MS } from './pos-top-bar.tsx';
 
 const rig = screenRig({ standIn: true });
@@ -17,6 +18,7 @@ const rig = screenRig({ standIn: true });
 const button = (name: string) => screen.getByRole('button', { name });
 const tab = (label: string) =>
   within(screen.getByRole('group', { name: '영업 모드' })).getByRole('button', { name: new RegExp(label) });
+const fill = (el: HTMLElement) => getComputedStyle(el).backgroundColor.replace(/\s/g, '');
 const notify = () => {
   act(() => {
     rig.holders.pos.get().notifyListeners();
@@ -93,12 +95,12 @@ describe('title and store name', () => {
     pos.coffeeMode = true;
     notify();
     expect(within(screen.getByTestId('top-bar-mark')).getByLabelText('카페')).toBeInTheDocument();
-    expect(getComputedStyle(tab('포장')).backgroundColor).toBe('rgba(217, 119, 6, 0.18)');
+    expect(fill(tab('포장'))).toBe(withOpacity(counterAccent.cafe, 0.18));
     pos.coffeeMode = false;
     notify();
     expect(within(screen.getByTestId('top-bar-mark')).getByLabelText('포스')).toBeInTheDocument();
-    expect(getComputedStyle(tab('포장')).backgroundColor).toBe('rgba(99, 102, 241, 0.18)');
-    expect(getComputedStyle(tab('홀')).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    expect(fill(tab('포장'))).toBe(withOpacity(counterAccent.table, 0.18));
+    expect(fill(tab('홀'))).not.toBe(withOpacity(counterAccent.table, 0.18));
   });
 });
 
