@@ -1,50 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { CAFE_GROUPS } from '../../src/providers/pos-provider/defaults.ts';
 
-type Option = [name: string, additionalPrice: number];
+// Items take the café's own three groups, so an item with options opens on HOT and S like on a
+// new device. Groups are named by their place in that list.
+const SIZE = 1;
+const COFFEE = [0, SIZE, 2];
 
-interface DemoGroup {
-  key: string;
-  name: string;
-  required: boolean;
-  options: Option[];
-}
-
-// The café's own three groups, so an item with options opens on HOT and S like on a new device.
-const GROUPS: DemoGroup[] = [
-  {
-    key: 'temp',
-    name: '온도',
-    required: true,
-    options: [
-      ['HOT', 0],
-      ['ICE', 0],
-    ],
-  },
-  {
-    key: 'size',
-    name: '사이즈',
-    required: true,
-    options: [
-      ['S', 0],
-      ['M', 500],
-      ['L', 1000],
-    ],
-  },
-  {
-    key: 'shot',
-    name: '샷 추가',
-    required: false,
-    options: [
-      ['없음', 0],
-      ['+1샷', 500],
-      ['+2샷', 1000],
-    ],
-  },
-];
-
-type Item = [name: string, price: number, groups: string[]];
-
-const COFFEE = ['temp', 'size', 'shot'];
+type Item = [name: string, price: number, groups: number[]];
 
 const CATEGORIES: { name: string; items: Item[] }[] = [
   {
@@ -59,7 +21,7 @@ const CATEGORIES: { name: string; items: Item[] }[] = [
   {
     name: '음료',
     items: [
-      ['자몽에이드', 5500, ['size']],
+      ['자몽에이드', 5500, [SIZE]],
       ['복숭아 아이스티', 4500, []],
       ['딸기 스무디', 6000, []],
     ],
@@ -79,9 +41,9 @@ const CATEGORIES: { name: string; items: Item[] }[] = [
  * Tables are left out; a device fills an empty floor with its own.
  */
 export function demoCatalog(newId: () => string = randomUUID): Record<string, unknown> {
-  const groupIds = new Map(GROUPS.map((g) => [g.key, newId()]));
-  const modifierGroups = GROUPS.map((g, i) => ({
-    id: groupIds.get(g.key),
+  const groupIds = CAFE_GROUPS.map(() => newId());
+  const modifierGroups = CAFE_GROUPS.map((g, i) => ({
+    id: groupIds[i],
     name: g.name,
     required: g.required,
     multiSelect: false,
@@ -102,7 +64,7 @@ export function demoCatalog(newId: () => string = randomUUID): Record<string, un
         price,
         isAvailable: true,
         note: null,
-        modifierGroupIds: groups.map((k) => groupIds.get(k)),
+        modifierGroupIds: groups.map((i) => groupIds[i]),
       });
     }
   });

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
@@ -19,10 +18,11 @@ import { POSMode } from '../models/order-enums.ts';
 import { useAppProvider, usePOS, usePOSAuth, useStateHolders } from '../providers/state-holders.tsx';
 import { routes } from '../screens/routes.ts';
 import { formatKo } from '../ui/formats.ts';
-import { useMounted, useNavigator } from '../ui/navigator.tsx';
+import { useNavigator } from '../ui/navigator.tsx';
+import { useClock } from '../ui/use-clock.ts';
 import { showSnackBar } from '../ui/snack-bar.tsx';
 import { counterAccent, counterSurface, onDark, status, topBar, withOpacity } from '../ui/tokens.ts';
-import { showPinDialog } from './owner-pin-dialog.tsx';
+import { toggleOwnerMode } from './owner-pin-dialog.tsx';
 
 export const TOP_BAR_HEIGHT = 56;
 export const TOP_BAR_CLOCK_MS = 30_000;
@@ -164,17 +164,7 @@ export function POSTopBar({ mode = null, title = null, showModeTabs = false }: P
   const app = useAppProvider();
   const holders = useStateHolders();
   const nav = useNavigator();
-  const mounted = useMounted();
-  const [now, setNow] = useState(() => new Date());
-
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (mounted()) setNow(new Date());
-    }, TOP_BAR_CLOCK_MS);
-    return () => {
-      clearInterval(timer);
-    };
-  }, [mounted]);
+  const now = useClock(TOP_BAR_CLOCK_MS);
 
   const [accent, accentDeep] = topBarAccent(pos.coffeeMode);
   const storeName = app.store?.storeName ?? '';
@@ -200,9 +190,7 @@ export function POSTopBar({ mode = null, title = null, showModeTabs = false }: P
   };
 
   const toggleOwner = () => {
-    const a = holders.auth.get();
-    if (a.ownerMode) a.lockOwnerMode();
-    else void showPinDialog(a);
+    toggleOwnerMode(holders.auth.get());
   };
 
   return (
