@@ -134,3 +134,22 @@ export const type = {
 export function darkGlow(at: string, stop: number): string {
   return `radial-gradient(circle at ${at}, ${dark.glow} 0%, ${dark.background} ${String(stop)}%)`;
 }
+
+/** The customer-order board, its top-bar button and its order cards. */
+export const storeOrders = {
+  /** The board's dark surface. */
+  board: '#0F1220',
+  /** The button after a lost login, and the board's re-login button. */
+  sessionLost: '#DC2626',
+  /** The feed is not connected: the button's icon, the dot and the status text. */
+  disconnected: '#F59E0B',
+  connected: '#10B981',
+  /** New orders: the button's fill, the card's edge and its step button. */
+  fresh: '#E0733A',
+  making: '#C99A2E',
+  /** Ready, and any later status. */
+  ready: '#2E8B57',
+  /** The "포장" chip's text and the pickup time. */
+  togo: '#F4A261',
+  channel: '#93B4E6',
+} as const;
