@@ -153,3 +153,24 @@ export const storeOrders = {
   togo: '#F4A261',
   channel: '#93B4E6',
 } as const;
+
+/** The regular-customer screen: stamps, points, messages, the area figures and the mode cards. */
+export const loyalty = {
+  /** Stamps, the selected tab, the value texts and the stamp mode. */
+  amber: '#F59E0B',
+  /** Rewards to give, success messages and the waiting tablet box. */
+  green: '#10B981',
+  /** The point mode card and the area figure of the store's area. */
+  mint: '#34D399',
+  /** The nationwide figure and the customer count. */
+  indigo: '#818CF8',
+  /** The bars of other business types. */
+  bar: '#6366F1',
+  /** An empty stamp slot. */
+  slot: '#1A1D2E',
+  /** Failure messages. */
+  red: '#EF4444',
+  /** The page under the tabs and its cards. */
+  page: '#0F1220',
+  card: '#171A2C',
+} as const;
