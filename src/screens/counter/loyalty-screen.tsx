@@ -29,11 +29,11 @@ import { showDialog } from '../../ui/dialogs.tsx';
 import { formatNumber } from '../../ui/formats.ts';
 import { MoneyField } from '../../ui/money-field.tsx';
 import { useMounted } from '../../ui/navigator.tsx';
-import { ScreenScaffold } from '../../ui/screen-scaffold.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { TextField } from '../../ui/text-field.tsx';
 import { dark, loyalty as colors, onDark, radius, withOpacity } from '../../ui/tokens.ts';
 import { useAction } from '../../ui/use-action.ts';
+import { CounterFrame } from '../../widgets/counter-frame.tsx';
 
 export const TEXT_LOAD_FAILED = '서버에 연결하지 못했습니다. 인터넷을 확인해 주세요.';
 export const TEXT_NO_CONNECTION = '서버에 연결하지 못했습니다';
@@ -96,7 +96,7 @@ export function POSLoyaltyScreen() {
   };
 
   return (
-    <ScreenScaffold title="단골 · 적립">
+    <CounterFrame title="단골 · 적립">
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.page }}>
         <Box sx={{ height: 56, px: 2.5, display: 'flex', alignItems: 'center', gap: 1.25, color: dark.text }}>
           <CardGiftcardIcon sx={{ color: colors.amber }} />
@@ -149,7 +149,7 @@ export function POSLoyaltyScreen() {
           )}
         </Box>
       </Box>
-    </ScreenScaffold>
+    </CounterFrame>
   );
 }
 
