@@ -171,3 +171,20 @@ describe('the customer tablet', () => {
     });
   });
 });
+
+describe('a reply lost after the operation', () => {
+  it('applies the operation once and closes the connection without an answer', async () => {
+    const manual = { op: 'point', phone: PHONE, amount: 10000, rid: 'm1' };
+    await fetch(server.url + '/__control/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/store/api/pos/loyalty/manual', dropAfter: true, times: 1 }),
+    });
+    await expect(call('POST', '/store/api/pos/loyalty/manual', manual)).rejects.toThrow();
+    expect(await customer()).toMatchObject({ points: 500 });
+    // The retry with the same id is answered and counted once.
+    const again = await json('POST', '/store/api/pos/loyalty/manual', manual);
+    expect(again.customer).toMatchObject({ points: 500 });
+    expect(await customer()).toMatchObject({ points: 500, totalVisits: 1 });
+  });
+});

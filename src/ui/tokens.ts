@@ -185,3 +185,43 @@ export const settings = {
   /** Frames of cards and rows. */
   border: onDark(0.08),
 } as const;
+
+/** The customer-order board, its top-bar button and its order cards. */
+export const storeOrders = {
+  /** The board's dark surface. */
+  board: '#0F1220',
+  /** The button after a lost login, and the board's re-login button. */
+  sessionLost: '#DC2626',
+  /** The feed is not connected: the button's icon, the dot and the status text. */
+  disconnected: '#F59E0B',
+  connected: '#10B981',
+  /** New orders: the button's fill, the card's edge and its step button. */
+  fresh: '#E0733A',
+  making: '#C99A2E',
+  /** Ready, and any later status. */
+  ready: '#2E8B57',
+  /** The "포장" chip's text and the pickup time. */
+  togo: '#F4A261',
+  channel: '#93B4E6',
+} as const;
+
+/** The regular-customer screen: stamps, points, messages, the area figures and the mode cards. */
+export const loyalty = {
+  /** Stamps, the selected tab, the value texts and the stamp mode. */
+  amber: '#F59E0B',
+  /** Rewards to give, success messages and the waiting tablet box. */
+  green: '#10B981',
+  /** The point mode card and the area figure of the store's area. */
+  mint: '#34D399',
+  /** The nationwide figure and the customer count. */
+  indigo: '#818CF8',
+  /** The bars of other business types. */
+  bar: '#6366F1',
+  /** An empty stamp slot. */
+  slot: '#1A1D2E',
+  /** Failure messages. */
+  red: '#EF4444',
+  /** The page under the tabs and its cards. */
+  page: '#0F1220',
+  card: '#171A2C',
+} as const;
