@@ -123,6 +123,22 @@ function connectWithin(sockets: TcpSockets, host: string, port: number, ms: numb
   });
 }
 
+/** A TCP port a connection can go to. */
+export function isValidPort(port: number): boolean {
+  return Number.isInteger(port) && port >= 1 && port <= 65535;
+}
+
+/**
+ * The port the owner typed, as the printer settings read it: blank, not a whole number or out of
+ * range means the printers' usual port.
+ */
+export function portFromText(text: string): number {
+  const t = text.trim();
+  if (!/^\d+$/.test(t)) return DEFAULT_PRINTER_PORT;
+  const n = Number(t);
+  return isValidPort(n) ? n : DEFAULT_PRINTER_PORT;
+}
+
 function lastPart(address: string): number {
   const n = Number(address.slice(address.lastIndexOf('.') + 1));
   return Number.isFinite(n) ? n : 0;
@@ -178,6 +194,7 @@ export class PrinterService {
 
   /** Prints the test page at the address; false on any failure. */
   static async testPrint(address: string, port: number): Promise<boolean> {
+    if (!isValidPort(port)) return false;
     try {
       const bytes = await PrinterService._testBytes(address, port);
       return await PrinterService._sendBytes(address, port, bytes, TEST_TIMEOUT_MS);
@@ -223,6 +240,7 @@ export class PrinterService {
 
   /** Every address on the local networks that accepts a connection on the port, by last part. */
   static async discoverPrinters(port: number): Promise<string[]> {
+    if (!isValidPort(port)) return [];
     const found: string[] = [];
     const seen = new Set<string>();
     for (const prefix of await PrinterService._localSubnets()) {
