@@ -14,6 +14,8 @@ const server = await startDevServer({
   host: values.host,
   ...(values.data ? { data: values.data } : {}),
 });
+// The address search loads its script from the stand-in, never from the internet.
+server.ctx.runtimeConfig.postcodeRoot = server.url;
 console.log(`${server.url}/`);
 
 const stop = () => {

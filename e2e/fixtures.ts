@@ -13,6 +13,7 @@ export const test = base.extend<
       const server = await startDevServer({ port: 0 });
       // Outside services answer from this stand-in.
       server.ctx.runtimeConfig.districtApiRoot = server.url;
+      server.ctx.runtimeConfig.postcodeRoot = server.url;
       await use(server);
       await server.close();
     },
@@ -22,7 +23,10 @@ export const test = base.extend<
     await fetch(`${server.url}/__control/reset`, { method: 'POST' });
     await use(async (path, body) => {
       // A new runtime config replaces the whole one: keep the outside services on this stand-in.
-      const sent = path === 'config' ? { districtApiRoot: server.url, ...(body as object) } : body;
+      const sent =
+        path === 'config'
+          ? { districtApiRoot: server.url, postcodeRoot: server.url, ...(body as object) }
+          : body;
       const r = await fetch(`${server.url}/__control/${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
