@@ -72,7 +72,7 @@ function textOf(v: unknown): string {
   let t: string;
   if (typeof v === 'string') t = v;
   else if (typeof v === 'number' || typeof v === 'boolean') t = String(v);
-  else t = JSON.stringify(v) ?? '';
+  else t = JSON.stringify(v);
   return t.replace(CONTROL, '');
 }
 
