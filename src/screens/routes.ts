@@ -6,10 +6,14 @@ import { POSSplashScreen } from './entry/splash-screen.tsx';
 import { POSStoreSetupScreen } from './entry/store-setup-screen.tsx';
 import {
   POSMainScreen,
+  POSMenuManageScreen,
+  POSModifierManageScreen,
   POSRavuzeScreen,
   POSTableScreen,
-  SettingsStudioScreen,
+  PosCreditScreen,
+  StoreEditScreen,
 } from './placeholder-screens.tsx';
+import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
@@ -27,4 +31,12 @@ export const routes = {
   tables: () => createElement(POSTableScreen),
   ledger: () => createElement(POSRavuzeScreen),
   settings: () => createElement(SettingsStudioScreen),
+  /** The store profile editor, from the studio's store section. */
+  storeEdit: () => createElement(StoreEditScreen),
+  /** Menu and category management, from the studio and the order screen. */
+  menuManage: () => createElement(POSMenuManageScreen),
+  /** Option-group management, from the studio's menu section. */
+  modifierManage: () => createElement(POSModifierManageScreen),
+  /** The credit-ledger and meal-ticket screen. */
+  credit: () => createElement(PosCreditScreen),
 } as const;
