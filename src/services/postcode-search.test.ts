@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from './testing/stand-in.ts';
 import { startStandIn } from './testing/stand-in.ts';
-import { POSTCODE_SCRIPT_PATH, postcodePage, readPostcodeMessage, SCRIPT_ERROR_KIND } from './postcode-search.ts';
+import {
+  POSTCODE_SCRIPT_PATH,
+  postcodePage,
+  readPostcodeMessage,
+  SCRIPT_ERROR_KIND,
+} from './postcode-search.ts';
 
 describe('reading the search page’s messages', () => {
   it.each([

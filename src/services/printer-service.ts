@@ -139,6 +139,32 @@ export function portFromText(text: string): number {
   return isValidPort(n) ? n : DEFAULT_PRINTER_PORT;
 }
 
+/** A wave probed in one call; an answer later than this counts as nobody there. */
+const PROBE_WAVE_LIMIT_MS = 2 * SCAN_TIMEOUT_MS;
+
+async function probeWave(
+  probe: NonNullable<TcpSockets['probe']>,
+  hosts: string[],
+  port: number,
+): Promise<boolean[]> {
+  const nobody = hosts.map(() => false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      probe(hosts, port, SCAN_TIMEOUT_MS),
+      new Promise<boolean[]>((resolve) => {
+        timer = setTimeout(() => {
+          resolve(nobody);
+        }, PROBE_WAVE_LIMIT_MS);
+      }),
+    ]);
+  } catch {
+    return nobody;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function lastPart(address: string): number {
   const n = Number(address.slice(address.lastIndexOf('.') + 1));
   return Number.isFinite(n) ? n : 0;
@@ -291,16 +317,18 @@ export class PrinterService {
     for (let first = 1; first <= 254; first += SCAN_WAVE) {
       const hosts: string[] = [];
       for (let h = first; h < first + SCAN_WAVE && h <= 254; h++) hosts.push(`${prefix}.${h}`);
-      const answers = await Promise.all(
-        hosts.map(async (ip) => {
-          try {
-            (await connectWithin(sockets, ip, port, SCAN_TIMEOUT_MS)).destroy();
-            return true;
-          } catch {
-            return false;
-          }
-        }),
-      );
+      const answers = sockets.probe
+        ? await probeWave(sockets.probe.bind(sockets), hosts, port)
+        : await Promise.all(
+            hosts.map(async (ip) => {
+              try {
+                (await connectWithin(sockets, ip, port, SCAN_TIMEOUT_MS)).destroy();
+                return true;
+              } catch {
+                return false;
+              }
+            }),
+          );
       hosts.forEach((ip, i) => {
         if (answers[i]) responders.push(ip);
       });

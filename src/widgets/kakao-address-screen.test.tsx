@@ -50,8 +50,18 @@ describe('the postcode search page', () => {
   });
 
   it.each([
-    ['a main-frame failure', () => { rig.fake.webView.fireError('net::ERR_FAILED', true); }],
-    ['the script’s own failure', () => { rig.fake.webView.post({ kind: SCRIPT_ERROR_KIND, description: 'x' }); }],
+    [
+      'a main-frame failure',
+      () => {
+        rig.fake.webView.fireError('net::ERR_FAILED', true);
+      },
+    ],
+    [
+      'the script’s own failure',
+      () => {
+        rig.fake.webView.post({ kind: SCRIPT_ERROR_KIND, description: 'x' });
+      },
+    ],
   ])('%s shows the cover; "다시 시도" loads the page again', (_name, fail) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     openSearch();
@@ -92,7 +102,12 @@ describe('the postcode search page', () => {
   });
 
   it.each([
-    ['an unreadable message', () => { rig.fake.webView.post('not json'); }],
+    [
+      'an unreadable message',
+      () => {
+        rig.fake.webView.post('not json');
+      },
+    ],
     ['the close button', () => fireEvent.click(screen.getByLabelText('닫기'))],
     ['the system back', () => rig.nav.back()],
   ])('%s settles with nothing', async (_name, leave) => {
@@ -117,13 +132,18 @@ describe('the postcode search page', () => {
     act(() => {
       window.dispatchEvent(new MessageEvent('message', { data: address, source: window }));
       window.dispatchEvent(
-        new MessageEvent('message', { data: { kind: 'postcode-probe' }, source: frame?.contentWindow ?? null }),
+        new MessageEvent('message', {
+          data: { kind: 'postcode-probe' },
+          source: frame?.contentWindow ?? null,
+        }),
       );
     });
     await settle();
     expect(answers).toEqual([]);
     act(() => {
-      window.dispatchEvent(new MessageEvent('message', { data: address, source: frame?.contentWindow ?? null }));
+      window.dispatchEvent(
+        new MessageEvent('message', { data: address, source: frame?.contentWindow ?? null }),
+      );
     });
     await settle();
     expect(answers).toEqual([{ zonecode: '06236', roadAddress: '서울 강남구 테헤란로 1' }]);
