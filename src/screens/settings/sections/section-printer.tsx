@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -24,7 +23,7 @@ import { showSnackBar } from '../../../ui/snack-bar.tsx';
 import { TextField } from '../../../ui/text-field.tsx';
 import { dark, radius, settings, type } from '../../../ui/tokens.ts';
 import { useAction } from '../../../ui/use-action.ts';
-import { SectionFrame, SectionNote } from './section-blocks.tsx';
+import { AccentSwitch, SectionFrame, SectionNote } from './section-blocks.tsx';
 
 export const TEXT_NOT_FOUND = '프린터를 찾을 수 없습니다. IP 직접 입력 후 [저장]';
 export const TEXT_IP_FIRST = 'IP를 먼저 입력하세요.';
@@ -266,17 +265,7 @@ function PrinterCard({ title, icon, enabled, ip, port, onToggle, onSave, isKitch
         <Typography sx={{ flex: 1, color: dark.text, fontSize: type.bodyLarge, fontWeight: 600 }}>
           {title}
         </Typography>
-        <Switch
-          checked={enabled}
-          onChange={(_e, on) => {
-            onToggle(on);
-          }}
-          slotProps={{ input: { 'aria-label': title } }}
-          sx={{
-            '& .MuiSwitch-switchBase.Mui-checked': { color },
-            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: color, opacity: 0.5 },
-          }}
-        />
+        <AccentSwitch label={title} value={enabled} onChanged={onToggle} color={color} />
       </Box>
       {enabled && (
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
