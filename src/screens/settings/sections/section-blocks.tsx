@@ -167,21 +167,38 @@ export function SectionToggleRow({ icon, title, subtitle, value, onChanged, colo
     >
       <Box sx={{ display: 'flex', color: lit }}>{icon}</Box>
       <TitleLines title={title} subtitle={subtitle} />
-      <Switch
-        checked={value}
-        onClick={(e) => {
-          e.stopPropagation();
-        }}
-        onChange={(_e, on) => {
-          onChanged(on);
-        }}
-        slotProps={{ input: { 'aria-label': title } }}
-        sx={{
-          '& .MuiSwitch-switchBase.Mui-checked': { color },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: color, opacity: 0.5 },
-        }}
-      />
+      <AccentSwitch label={title} value={value} onChanged={onChanged} color={color} />
     </Box>
+  );
+}
+
+/** A switch in the section's accent; a tap on it reaches nothing under it. */
+export function AccentSwitch({
+  label,
+  value,
+  onChanged,
+  color,
+}: {
+  label: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  color: string;
+}) {
+  return (
+    <Switch
+      checked={value}
+      onClick={(e) => {
+        e.stopPropagation();
+      }}
+      onChange={(_e, on) => {
+        onChanged(on);
+      }}
+      slotProps={{ input: { 'aria-label': label } }}
+      sx={{
+        '& .MuiSwitch-switchBase.Mui-checked': { color },
+        '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: color, opacity: 0.5 },
+      }}
+    />
   );
 }
 
