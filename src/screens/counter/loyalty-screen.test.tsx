@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../../devserver/faults.ts';
 import type { JsonMap } from '../../common/json.ts';
 import { PosLoyaltyApi } from '../../services/pos-loyalty-api.ts';
 import { advance, screenRig, untilReal } from '../testing/screen-rig.tsx';
@@ -133,53 +134,64 @@ describe('the phone search', () => {
 });
 
 describe('manual operations', () => {
-  it.each([
-    ['a time-out', 'timeout', true],
-    ['a reply lost after the server applied it', { dropAfter: true }, true],
-    ['a server error', { status: 500, body: { error: '잠시 후 다시 시도해 주세요' } }, true],
-    ['a refusal', { status: 400, body: { error: '처리할 수 없는 요청입니다' } }, false],
-    ['a success', null, false],
-  ])('after %s pressing again sends the same id only when it may have counted', async (_n, fault, same) => {
-    await store({ mode: 'point', pointRate: 5 }, [{ phone: PHONE, name: '민수', totalVisits: 1 }]);
-    await open();
-    await search(PHONE);
-    type('결제 금액 (원)', '15,000');
-    if (fault === 'timeout') {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-      await rig.standIn.fault({ path: MANUAL, delayMs: 60_000, times: 1 });
-      fireEvent.click(button('포인트 적립'));
-      await untilReal(() => rig.standIn.requests(MANUAL).length === 1);
-      await advance(10_001);
-      vi.useRealTimers();
-    } else {
-      if (fault !== null) await rig.standIn.fault({ path: MANUAL, ...fault, times: 1 });
-      await press('포인트 적립');
-    }
-    await vi.waitFor(() => {
-      expect(button('포인트 적립')).toBeEnabled();
-    });
-    if (fault !== null) {
-      const text =
-        fault === 'timeout' || 'dropAfter' in fault
-          ? '서버에 연결하지 못했습니다. 인터넷을 확인해 주세요. (다시 누르셔도 두 번 들어가지 않습니다)'
-          : String((fault.body as JsonMap).error);
-      expect(message()).toBe(text);
-      expect(screen.getByLabelText('결제 금액 (원)')).toHaveValue('15,000');
-    } else {
+  const CONNECTION =
+    '서버에 연결하지 못했습니다. 인터넷을 확인해 주세요. (다시 누르셔도 두 번 들어가지 않습니다)';
+  it.each<[string, Omit<Fault, 'path'> | 'timeout' | null, string | null, boolean]>([
+    ['a time-out', 'timeout', CONNECTION, true],
+    ['a reply lost after the server applied it', { dropAfter: true }, CONNECTION, true],
+    [
+      'a server error',
+      { status: 500, body: { error: '잠시 후 다시 시도해 주세요' } },
+      '잠시 후 다시 시도해 주세요',
+      true,
+    ],
+    [
+      'a refusal',
+      { status: 400, body: { error: '처리할 수 없는 요청입니다' } },
+      '처리할 수 없는 요청입니다',
+      false,
+    ],
+    ['a success', null, null, false],
+  ])(
+    'after %s pressing again sends the same id only when it may have counted',
+    async (_n, fault, text, same) => {
+      await store({ mode: 'point', pointRate: 5 }, [{ phone: PHONE, name: '민수', totalVisits: 1 }]);
+      await open();
+      await search(PHONE);
       type('결제 금액 (원)', '15,000');
-    }
-    await press('포인트 적립');
-    const [first, second] = rids();
-    expect(first).toMatch(/^m\d+$/);
-    expect(second === first).toBe(same);
-    // However often it was sent, the earn counted once, unless it was a new request after a success.
-    const points = fault === null ? 1500 : 750;
-    await vi.waitFor(() => {
-      expect(screen.getByTestId('point-card')).toHaveTextContent(
-        `보유 포인트${points.toLocaleString('ko-KR')} P`,
-      );
-    });
-  });
+      if (fault === 'timeout') {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+        await rig.standIn.fault({ path: MANUAL, delayMs: 60_000, times: 1 });
+        fireEvent.click(button('포인트 적립'));
+        await untilReal(() => rig.standIn.requests(MANUAL).length === 1);
+        await advance(10_001);
+        vi.useRealTimers();
+      } else {
+        if (fault !== null) await rig.standIn.fault({ path: MANUAL, ...fault, times: 1 });
+        await press('포인트 적립');
+      }
+      await vi.waitFor(() => {
+        expect(button('포인트 적립')).toBeEnabled();
+      });
+      if (text !== null) {
+        expect(message()).toBe(text);
+        expect(screen.getByLabelText('결제 금액 (원)')).toHaveValue('15,000');
+      } else {
+        type('결제 금액 (원)', '15,000');
+      }
+      await press('포인트 적립');
+      const [first, second] = rids();
+      expect(first).toMatch(/^m\d+$/);
+      expect(second === first).toBe(same);
+      // However often it was sent, the earn counted once, unless it was a new request after a success.
+      const points = fault === null ? 1500 : 750;
+      await vi.waitFor(() => {
+        expect(screen.getByTestId('point-card')).toHaveTextContent(
+          `보유 포인트${points.toLocaleString('ko-KR')} P`,
+        );
+      });
+    },
+  );
 
   it('sends a new id when the amount changed after a failure', async () => {
     await store({ mode: 'point' }, [{ phone: PHONE, name: '민수', totalVisits: 1 }]);
