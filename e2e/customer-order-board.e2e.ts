@@ -1,24 +1,7 @@
-import type { Page } from '@playwright/test';
-import { expect, ownerWithStore, test } from './fixtures.ts';
-import { OWNER_PIN, typePin } from './counter-helpers.ts';
+import { expect, test } from './fixtures.ts';
+import { signInRemembered } from './counter-helpers.ts';
 
 const shots = '/tmp/shots/24';
-
-/** An owner whose store exists signs in on a new tablet, keeping the e-mail, and reaches the hub. */
-async function signInRemembered(page: Page, url: string): Promise<void> {
-  await ownerWithStore(url);
-  await page.goto(`${url}/`);
-  await expect(page.getByText('매장 로그인')).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('이메일', { exact: true }).fill('owner@cafe.kr');
-  await page.getByLabel('비밀번호', { exact: true }).fill('password1');
-  await page.getByLabel('이메일 기억').check();
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await expect(page.getByText('PIN 번호 설정')).toBeVisible();
-  await typePin(page, OWNER_PIN);
-  await expect(page.getByText('PIN 번호 확인')).toBeVisible();
-  await typePin(page, OWNER_PIN);
-  await expect(page.getByTestId('hub-store-name')).toHaveText('별빛카페');
-}
 
 test('staff follow a customer order on the board, and log in again after the session ends', async ({
   page,

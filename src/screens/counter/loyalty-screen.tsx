@@ -76,7 +76,8 @@ export function POSLoyaltyScreen() {
     const api = PosLoyaltyApi.instance;
     try {
       const s = LoyaltySettings.fromMap(await api.settings());
-      if (mounted()) setSettings(s);
+      if (!mounted()) return;
+      setSettings(s);
       const list = (await api.customers()).map((m) => LoyaltyCustomer.fromMap(m));
       if (mounted()) setCustomers(list);
     } catch (e) {
