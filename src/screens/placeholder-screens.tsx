@@ -47,11 +47,6 @@ export function StoreEditScreen() {
   return <PlaceholderScreen title="매장 정보 수정" />;
 }
 
-/** Menu and category management. */
-export function POSMenuManageScreen() {
-  return <PlaceholderScreen title="메뉴 관리" />;
-}
-
 /** Option-group management. */
 export function POSModifierManageScreen() {
   return <PlaceholderScreen title="음료 옵션 관리" />;

@@ -6,13 +6,13 @@ import { POSSplashScreen } from './entry/splash-screen.tsx';
 import { POSStoreSetupScreen } from './entry/store-setup-screen.tsx';
 import {
   POSMainScreen,
-  POSMenuManageScreen,
   POSModifierManageScreen,
   POSRavuzeScreen,
   POSTableScreen,
   PosCreditScreen,
   StoreEditScreen,
 } from './placeholder-screens.tsx';
+import { POSMenuManageScreen } from './settings/menu-manage-screen.tsx';
 import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
 
 /**
