@@ -1,22 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, ownerWithStore, startWith, test } from './fixtures.ts';
-
-async function typePin(page: Page, pin: string) {
-  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
-}
-
-/** A signed-in tablet that has just set its PIN (owner mode on), standing on the hub. */
-async function atHub(page: Page, url: string): Promise<void> {
-  const owner = await ownerWithStore(url, '별빛카페');
-  await page.goto(`${url}/`);
-  await expect(page.getByText('매장 로그인')).toBeVisible();
-  await startWith(page, { pos_session: owner.token, pos_me: JSON.stringify(owner.me) });
-  await expect(page.getByText('PIN 번호 설정')).toBeVisible();
-  await typePin(page, '1234');
-  await expect(page.getByText('PIN 번호 확인')).toBeVisible();
-  await typePin(page, '1234');
-  await expect(page.getByTestId('hub-store-name')).toHaveText('별빛카페');
-}
+import { registerToHub } from './counter-helpers.ts';
+import { expect, test } from './fixtures.ts';
 
 test('the owner searches the settings, opens a page from a section and comes back', async ({
   page,
@@ -25,7 +8,7 @@ test('the owner searches the settings, opens a page from a section and comes bac
 }, testInfo) => {
   await control('config', {});
   const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name) });
-  await atHub(page, server.url);
+  await registerToHub(page, server.url, '별빛카페');
   await page.getByRole('button', { name: '설정' }).click();
   await expect(page.getByRole('heading', { name: '설정', level: 1 })).toBeVisible();
   const pane = page.getByRole('main');

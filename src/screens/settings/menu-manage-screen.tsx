@@ -8,7 +8,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { alpha, ThemeProvider } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
@@ -25,6 +24,7 @@ import { itemWith } from '../../models/menu-copies.ts';
 import type { POSProvider } from '../../providers/pos-provider.ts';
 import { usePOS, useStateHolders } from '../../providers/state-holders.tsx';
 import { AppTheme } from '../../theme.ts';
+import { AccentSwitch } from '../../ui/accent-switch.tsx';
 import { confirmDelete } from '../../ui/confirm-dialog.tsx';
 import { formatWon } from '../../ui/formats.ts';
 import { useMounted } from '../../ui/navigator.tsx';
@@ -111,11 +111,13 @@ function CategoryRow({
 
 function ItemCard({
   item,
+  accent,
   onAvailable,
   onEdit,
   onDelete,
 }: {
   item: POSMenuItem;
+  accent: string;
   onAvailable: (on: boolean) => void;
   onEdit: () => void;
   onDelete: () => void;
@@ -144,12 +146,11 @@ function ItemCard({
           {formatWon(item.price)}
         </Typography>
       </Box>
-      <Switch
+      <AccentSwitch
         checked={item.isAvailable}
-        onChange={(_e, on) => {
-          onAvailable(on);
-        }}
-        slotProps={{ input: { 'aria-label': `${item.name} 판매` } }}
+        onChange={onAvailable}
+        label={`${item.name} 판매`}
+        color={accent}
       />
       <IconButton aria-label={`${item.name} 수정`} onClick={onEdit} sx={{ color: dark.textSoft }}>
         <EditIcon />
@@ -389,19 +390,19 @@ export function POSMenuManageScreen() {
   };
 
   return (
-    <ThemeProvider theme={AppTheme.dark}>
-      <ScreenScaffold
-        title="메뉴 관리"
-        actions={
-          <Button
-            startIcon={<CreateNewFolderIcon />}
-            onClick={() => void addCategory()}
-            sx={{ py: 1, color: dark.text }}
-          >
-            카테고리 추가
-          </Button>
-        }
-      >
+    <ScreenScaffold
+      title="메뉴 관리"
+      actions={
+        <Button
+          startIcon={<CreateNewFolderIcon />}
+          onClick={() => void addCategory()}
+          sx={{ py: 1, color: 'inherit' }}
+        >
+          카테고리 추가
+        </Button>
+      }
+    >
+      <ThemeProvider theme={AppTheme.dark}>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative', bgcolor: dark.background }}>
           <Box
             sx={{
@@ -488,6 +489,7 @@ export function POSMenuManageScreen() {
                   <ItemCard
                     key={m.id}
                     item={m}
+                    accent={accent}
                     onAvailable={(on) => {
                       current().updateMenuItem(itemWith(m, { isAvailable: on }));
                     }}
@@ -518,8 +520,8 @@ export function POSMenuManageScreen() {
             메뉴 추가
           </Fab>
         </Box>
-      </ScreenScaffold>
-    </ThemeProvider>
+      </ThemeProvider>
+    </ScreenScaffold>
   );
 }
 
