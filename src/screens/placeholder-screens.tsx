@@ -36,8 +36,3 @@ export function POSRavuzeScreen() {
 export function StoreEditScreen() {
   return <PlaceholderScreen title="매장 정보 수정" />;
 }
-
-/** Option-group management. */
-export function POSModifierManageScreen() {
-  return <PlaceholderScreen title="음료 옵션 관리" />;
-}
