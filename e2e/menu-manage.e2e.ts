@@ -1,5 +1,5 @@
-import { registerToHub } from './counter-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { openMenuManagement, settledShot } from './settings-helpers.ts';
 
 test('the owner builds a menu from the settings and the counts follow', async ({
   page,
@@ -7,16 +7,8 @@ test('the owner builds a menu from the settings and the counts follow', async ({
   control,
 }, testInfo) => {
   await control('config', {});
-  const shot = async (name: string) => {
-    // Dialogs fade in.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: testInfo.outputPath(name) });
-  };
-  await registerToHub(page, server.url, '별빛카페');
-  await page.getByRole('button', { name: '설정' }).click();
-  await page.getByRole('navigation').getByText('메뉴', { exact: true }).click();
-  await page.getByRole('button', { name: '메뉴 / 카테고리 관리' }).click();
-  await expect(page.getByRole('heading', { name: '메뉴 관리', level: 1 })).toBeVisible();
+  const shot = settledShot(page, testInfo);
+  await openMenuManagement(page, server.url);
 
   const dialog = page.getByRole('dialog');
   const addCategory = async (name: string) => {

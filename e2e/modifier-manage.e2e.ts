@@ -1,5 +1,5 @@
-import { registerToHub } from './counter-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { openMenuManagement, settledShot } from './settings-helpers.ts';
 
 test('the owner keeps option groups, their prices and their menu links', async ({
   page,
@@ -7,15 +7,8 @@ test('the owner keeps option groups, their prices and their menu links', async (
   control,
 }, testInfo) => {
   await control('config', {});
-  const shot = async (name: string) => {
-    // Dialogs fade in.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: testInfo.outputPath(name) });
-  };
-  await registerToHub(page, server.url, '별빛카페');
-  await page.getByRole('button', { name: '설정' }).click();
-  await page.getByRole('navigation').getByText('메뉴', { exact: true }).click();
-  await page.getByRole('button', { name: '메뉴 / 카테고리 관리' }).click();
+  const shot = settledShot(page, testInfo);
+  await openMenuManagement(page, server.url);
   const dialog = page.getByRole('dialog');
   // A category of its own with two items to link.
   await page.getByRole('button', { name: '카테고리 추가' }).click();

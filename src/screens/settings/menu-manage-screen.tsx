@@ -25,6 +25,7 @@ import type { POSProvider } from '../../providers/pos-provider.ts';
 import { usePOS, useStateHolders } from '../../providers/state-holders.tsx';
 import { AppTheme } from '../../theme.ts';
 import { AccentSwitch } from '../../ui/accent-switch.tsx';
+import { CenteredColumn } from '../../ui/centered-column.tsx';
 import { confirmDelete } from '../../ui/confirm-dialog.tsx';
 import { formatWon } from '../../ui/formats.ts';
 import { useMounted } from '../../ui/navigator.tsx';
@@ -33,6 +34,7 @@ import { TextField } from '../../ui/text-field.tsx';
 import { dark, onDark, radius, settings, type } from '../../ui/tokens.ts';
 import { useLongPress } from '../../ui/use-long-press.ts';
 import { CatalogueForm, NameDialog, openCatalogueDialog } from './catalogue-dialog.tsx';
+import { CatalogueRow } from './catalogue-row.tsx';
 import { readMenuPrice } from './catalogue-prices.ts';
 
 const CATEGORY_COLUMN = 160;
@@ -123,19 +125,7 @@ function ItemCard({
   onDelete: () => void;
 }) {
   return (
-    <Box
-      data-testid="menu-item-card"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 1.5,
-        borderRadius: `${String(radius.key)}px`,
-        bgcolor: settings.card,
-        border: `1px solid ${settings.border}`,
-      }}
-    >
+    <CatalogueRow testId="menu-item-card">
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           sx={{ color: dark.text, fontWeight: 700, fontSize: type.bodyLarge, wordBreak: 'break-all' }}
@@ -158,7 +148,7 @@ function ItemCard({
       <IconButton aria-label={`${item.name} 삭제`} onClick={onDelete} sx={{ color: settings.red }}>
         <DeleteOutlineIcon />
       </IconButton>
-    </Box>
+    </CatalogueRow>
   );
 }
 
@@ -454,13 +444,13 @@ export function POSMenuManageScreen() {
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             {selected === null ? (
-              <Centered>
+              <CenteredColumn>
                 <Typography sx={{ color: dark.textHint, fontSize: type.lead }}>
                   카테고리를 추가하세요
                 </Typography>
-              </Centered>
+              </CenteredColumn>
             ) : items.length === 0 ? (
-              <Centered>
+              <CenteredColumn>
                 <RestaurantMenuIcon sx={{ fontSize: 64, color: onDark(0.15) }} />
                 <Typography sx={{ color: dark.textHint, fontSize: type.lead }}>메뉴가 없습니다</Typography>
                 <Button
@@ -471,7 +461,7 @@ export function POSMenuManageScreen() {
                 >
                   메뉴 추가
                 </Button>
-              </Centered>
+              </CenteredColumn>
             ) : (
               <Box
                 sx={{
@@ -522,22 +512,5 @@ export function POSMenuManageScreen() {
         </Box>
       </ThemeProvider>
     </ScreenScaffold>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      {children}
-    </Box>
   );
 }

@@ -195,6 +195,17 @@ describe('options and their prices', () => {
   });
 });
 
+/** The groups handed to the holder's update, which still does its work. */
+function recordUpdates(): MenuModifierGroup[] {
+  const handed: MenuModifierGroup[] = [];
+  const update = pos.updateModifierGroup.bind(pos);
+  vi.spyOn(pos, 'updateModifierGroup').mockImplementation((g) => {
+    handed.push(g);
+    update(g);
+  });
+  return handed;
+}
+
 describe('editing, deleting and the selection', () => {
   const withDefault = () =>
     group('g1', '사이즈', 4, { required: true, options: [opt('s'), opt('m', 500)], defaultOptionId: 'm' });
@@ -202,12 +213,7 @@ describe('editing, deleting and the selection', () => {
   it('edits only the name and the two flags, as a new object', async () => {
     const before = withDefault();
     pos.addModifierGroup(before);
-    const handed: MenuModifierGroup[] = [];
-    const update = pos.updateModifierGroup.bind(pos);
-    vi.spyOn(pos, 'updateModifierGroup').mockImplementation((g) => {
-      handed.push(g);
-      update(g);
-    });
+    const handed = recordUpdates();
     open();
     await menuEntry('사이즈 메뉴', '이름 수정');
     expect(within(dialog()).getByText('옵션 그룹 수정')).toBeInTheDocument();
@@ -234,12 +240,7 @@ describe('editing, deleting and the selection', () => {
 
   it('hands a new group for every option change and leaves the one before untouched', async () => {
     pos.addModifierGroup(withDefault());
-    const handed: MenuModifierGroup[] = [];
-    const update = pos.updateModifierGroup.bind(pos);
-    vi.spyOn(pos, 'updateModifierGroup').mockImplementation((g) => {
-      handed.push(g);
-      update(g);
-    });
+    const handed = recordUpdates();
     open();
     const snapshots = () => pos.modifierGroups.map((g) => JSON.stringify(g.toJson()));
     const steps: (() => Promise<void> | void)[] = [

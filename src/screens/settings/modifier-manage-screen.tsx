@@ -26,12 +26,14 @@ import type { POSProvider } from '../../providers/pos-provider.ts';
 import { usePOS, useStateHolders } from '../../providers/state-holders.tsx';
 import { AppTheme } from '../../theme.ts';
 import { AccentSwitch } from '../../ui/accent-switch.tsx';
+import { CenteredColumn } from '../../ui/centered-column.tsx';
 import { confirmDelete } from '../../ui/confirm-dialog.tsx';
 import { useMounted } from '../../ui/navigator.tsx';
 import { ScreenScaffold } from '../../ui/screen-scaffold.tsx';
 import { TextField } from '../../ui/text-field.tsx';
 import { dark, onDark, radius, settings, type } from '../../ui/tokens.ts';
 import { CatalogueForm, openCatalogueDialog } from './catalogue-dialog.tsx';
+import { CatalogueRow } from './catalogue-row.tsx';
 import { readOptionPrice } from './catalogue-prices.ts';
 
 const GROUP_COLUMN = 220;
@@ -404,16 +406,7 @@ export function POSModifierManageScreen() {
       <ThemeProvider theme={AppTheme.dark}>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', bgcolor: dark.background }}>
           {shown === null ? (
-            <Box
-              sx={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 2,
-              }}
-            >
+            <CenteredColumn>
               <TuneIcon sx={{ fontSize: 72, color: onDark(0.15) }} />
               <Typography sx={{ color: dark.textHint, fontSize: type.lead }}>
                 등록된 옵션 그룹이 없습니다
@@ -426,7 +419,7 @@ export function POSModifierManageScreen() {
               >
                 첫 옵션 그룹 추가
               </Button>
-            </Box>
+            </CenteredColumn>
           ) : (
             <>
               <Box
@@ -549,21 +542,7 @@ export function POSModifierManageScreen() {
                     </Typography>
                   ) : (
                     shown.options.map((o) => (
-                      <Box
-                        key={o.id}
-                        data-testid="option-row"
-                        sx={{
-                          display: 'flex',
-                          alignItems: 'center',
-                          gap: 1,
-                          pl: 2,
-                          pr: 0.5,
-                          py: 0.75,
-                          borderRadius: `${String(radius.small)}px`,
-                          bgcolor: settings.card,
-                          border: `1px solid ${settings.border}`,
-                        }}
-                      >
+                      <CatalogueRow key={o.id} testId="option-row" dense>
                         <Typography sx={{ flex: 1, minWidth: 0, color: dark.text, fontSize: type.body }}>
                           {o.name}
                         </Typography>
@@ -593,7 +572,7 @@ export function POSModifierManageScreen() {
                             },
                           ]}
                         />
-                      </Box>
+                      </CatalogueRow>
                     ))
                   )}
                   <Caption>메뉴 연결</Caption>
