@@ -1,4 +1,5 @@
-import { atHub, expect, test } from './fixtures.ts';
+import { registerToHub } from './counter-helpers.ts';
+import { expect, test } from './fixtures.ts';
 
 test('the owner searches the settings, opens a page from a section and comes back', async ({
   page,
@@ -7,7 +8,7 @@ test('the owner searches the settings, opens a page from a section and comes bac
 }, testInfo) => {
   await control('config', {});
   const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name) });
-  await atHub(page, server.url);
+  await registerToHub(page, server.url, '별빛카페');
   await page.getByRole('button', { name: '설정' }).click();
   await expect(page.getByRole('heading', { name: '설정', level: 1 })).toBeVisible();
   const pane = page.getByRole('main');

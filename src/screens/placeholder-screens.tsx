@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
+import { CenteredColumn } from '../ui/centered-column.tsx';
 import { ScreenScaffold } from '../ui/screen-scaffold.tsx';
 import { entryAccent, light, type } from '../ui/tokens.ts';
 
@@ -9,20 +9,10 @@ import { entryAccent, light, type } from '../ui/tokens.ts';
 function PlaceholderScreen({ title }: { title: string }) {
   return (
     <ScreenScaffold title={title}>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          color: light.mutedText,
-        }}
-      >
+      <CenteredColumn gap={1.5} color={light.mutedText}>
         <ConstructionOutlinedIcon sx={{ fontSize: 48, color: entryAccent.light }} />
         <Typography sx={{ fontSize: type.lead }}>준비 중인 화면입니다</Typography>
-      </Box>
+      </CenteredColumn>
     </ScreenScaffold>
   );
 }
@@ -35,14 +25,4 @@ export function POSRavuzeScreen() {
 /** The store profile editor. */
 export function StoreEditScreen() {
   return <PlaceholderScreen title="매장 정보 수정" />;
-}
-
-/** Menu and category management. */
-export function POSMenuManageScreen() {
-  return <PlaceholderScreen title="메뉴 관리" />;
-}
-
-/** Option-group management. */
-export function POSModifierManageScreen() {
-  return <PlaceholderScreen title="음료 옵션 관리" />;
 }

@@ -10,12 +10,9 @@ import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
 import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
 import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
-import {
-  POSMenuManageScreen,
-  POSModifierManageScreen,
-  POSRavuzeScreen,
-  StoreEditScreen,
-} from './placeholder-screens.tsx';
+import { POSRavuzeScreen, StoreEditScreen } from './placeholder-screens.tsx';
+import { POSMenuManageScreen } from './settings/menu-manage-screen.tsx';
+import { POSModifierManageScreen } from './settings/modifier-manage-screen.tsx';
 import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
 
 /**

@@ -22,6 +22,7 @@ import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import TabletMacIcon from '@mui/icons-material/TabletMac';
 import { usePOS } from '../../providers/state-holders.tsx';
 import { AppTheme } from '../../theme.ts';
+import { CenteredColumn } from '../../ui/centered-column.tsx';
 import { useNavigator } from '../../ui/navigator.tsx';
 import { dark, onDark, radius, settings, type } from '../../ui/tokens.ts';
 import type { SettingsCategory } from './settings-categories.ts';
@@ -128,23 +129,13 @@ function CategoryEntry({
 
 function NoResults({ query }: { query: string }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        color: dark.textDim,
-      }}
-    >
+    <CenteredColumn color={dark.textDim}>
       <SearchOffIcon sx={{ fontSize: 72, color: onDark(0.2) }} />
       {/* Blanks around the query are shown as typed. */}
       <Typography data-testid="settings-no-results" sx={{ fontSize: type.lead, whiteSpace: 'pre' }}>
         {`"${query}" 검색 결과 없음`}
       </Typography>
-    </Box>
+    </CenteredColumn>
   );
 }
 

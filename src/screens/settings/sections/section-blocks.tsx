@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { AccentSwitch } from '../../../ui/accent-switch.tsx';
 import { dark, radius, settings, type } from '../../../ui/tokens.ts';
 
 // The pieces every settings section is made of. They hold no state: a section rebuilds them from
@@ -167,38 +167,8 @@ export function SectionToggleRow({ icon, title, subtitle, value, onChanged, colo
     >
       <Box sx={{ display: 'flex', color: lit }}>{icon}</Box>
       <TitleLines title={title} subtitle={subtitle} />
-      <AccentSwitch label={title} value={value} onChanged={onChanged} color={color} />
+      <AccentSwitch checked={value} onChange={onChanged} label={title} color={color} stopPropagation />
     </Box>
-  );
-}
-
-/** A switch in the section's accent; a tap on it reaches nothing under it. */
-export function AccentSwitch({
-  label,
-  value,
-  onChanged,
-  color,
-}: {
-  label: string;
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  color: string;
-}) {
-  return (
-    <Switch
-      checked={value}
-      onClick={(e) => {
-        e.stopPropagation();
-      }}
-      onChange={(_e, on) => {
-        onChanged(on);
-      }}
-      slotProps={{ input: { 'aria-label': label } }}
-      sx={{
-        '& .MuiSwitch-switchBase.Mui-checked': { color },
-        '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: color, opacity: 0.5 },
-      }}
-    />
   );
 }
 

@@ -23,7 +23,8 @@ import { showSnackBar } from '../../../ui/snack-bar.tsx';
 import { TextField } from '../../../ui/text-field.tsx';
 import { dark, radius, settings, type } from '../../../ui/tokens.ts';
 import { useAction } from '../../../ui/use-action.ts';
-import { AccentSwitch, SectionFrame, SectionNote } from './section-blocks.tsx';
+import { AccentSwitch } from '../../../ui/accent-switch.tsx';
+import { SectionFrame, SectionNote } from './section-blocks.tsx';
 
 export const TEXT_NOT_FOUND = '프린터를 찾을 수 없습니다. IP 직접 입력 후 [저장]';
 export const TEXT_IP_FIRST = 'IP를 먼저 입력하세요.';
@@ -265,7 +266,7 @@ function PrinterCard({ title, icon, enabled, ip, port, onToggle, onSave, isKitch
         <Typography sx={{ flex: 1, color: dark.text, fontSize: type.bodyLarge, fontWeight: 600 }}>
           {title}
         </Typography>
-        <AccentSwitch label={title} value={enabled} onChanged={onToggle} color={color} />
+        <AccentSwitch label={title} checked={enabled} onChange={onToggle} color={color} stopPropagation />
       </Box>
       {enabled && (
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
