@@ -140,6 +140,11 @@ export class AppProvider extends ChangeNotifier {
     return this._partial;
   }
 
+  /** Book operations the server refused since the last reset, as counted by this holder's engine. */
+  get rejectedBookOps(): number {
+    return this._cloud.rejectedBookOps;
+  }
+
   get sales(): readonly Sale[] {
     return Object.freeze([...this._lists.sale]);
   }
