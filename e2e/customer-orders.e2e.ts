@@ -1,43 +1,6 @@
-import type { Page } from '@playwright/test';
 import iconv from 'iconv-lite';
 import { startFakePrinter } from '../src/platform/testing/fake-printer.ts';
-import { expect, test } from './fixtures.ts';
-
-async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  expect(r.status).toBe(200);
-  return (await r.json()) as Record<string, unknown>;
-}
-
-/** Writes preference values the way the app keeps them, then reloads so it starts with them. */
-async function startWith(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('pos_preferences', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => {
-        resolve(open.result);
-      };
-      open.onerror = () => {
-        reject(new Error('open failed'));
-      };
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of entries) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = () => {
-        resolve();
-      };
-      tx.onerror = () => {
-        reject(new Error('write failed'));
-      };
-    });
-    db.close();
-  }, Object.entries(values));
-  await page.reload();
-}
+import { expect, ownerWithStore, openWithKitchenPrinter, post, test } from './fixtures.ts';
 
 test('a customer order from the server prints one kitchen ticket through the device bridge', async ({
   page,
@@ -47,29 +10,12 @@ test('a customer order from the server prints one kitchen ticket through the dev
   const printer = await startFakePrinter('127.0.0.1');
   try {
     await control('config', {});
-    const reg = await post(`${server.url}/store/api/acct/register`, {
-      email: 'owner@cafe.kr',
-      password: 'password1',
-      flavor: 'coffee',
-    });
-    const token = reg.token as string;
-    const me = await post(`${server.url}/store/api/acct/store`, { name: '별빛카페' }, token);
-    const storeId = me.storeId as string;
+    const owner = await ownerWithStore(server.url);
 
-    await page.goto(`${server.url}/`);
-    await expect(page.getByText('매장 로그인')).toBeVisible();
-    await startWith(page, {
-      pos_session: token,
-      pos_me: JSON.stringify(me),
-      pos_kitchen_printer_enabled: 'true',
-      pos_kitchen_printer_ip: printer.host,
-      pos_kitchen_printer_port: String(printer.port),
-    });
-    // A signed-in store without a PIN on this tablet: the counter and its feed are running.
-    await expect(page.getByText('PIN 번호 설정')).toBeVisible();
+    await openWithKitchenPrinter(page, server.url, owner, printer);
 
     await control('store-orders/add', {
-      storeId,
+      storeId: owner.storeId,
       lines: [{ id: 'm1', name: '아메리카노', unit: 4500, qty: 2 }],
     });
     const [ticket] = await printer.waitForJobs(1);
@@ -79,10 +25,44 @@ test('a customer order from the server prints one kitchen ticket through the dev
     expect([...(ticket ?? [])].slice(-4)).toContain(0x56);
 
     // The same order seen again in the next event, and a second order: one more ticket, not two.
-    await control('store-orders/add', { storeId });
+    await control('store-orders/add', { storeId: owner.storeId });
     await printer.waitForJobs(2);
     await page.waitForTimeout(1500);
     expect(printer.jobs).toHaveLength(2);
+  } finally {
+    await printer.close();
+  }
+});
+
+test('an unreadable order in an event holds back neither the kitchen ticket nor the others', async ({
+  page,
+  server,
+  control,
+}) => {
+  const printer = await startFakePrinter('127.0.0.1');
+  try {
+    await control('config', {});
+    const url = server.url;
+    const owner = await ownerWithStore(url);
+    await openWithKitchenPrinter(page, url, owner, printer);
+
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().includes('[손님 주문]')) warnings.push(m.text());
+    });
+    const orders = [
+      { date: '20250101', no: 1, status: 'new', lines: [{ id: 'm1', name: '카페라떼', unit: 5000, qty: 1 }] },
+      { date: '20250101', no: '2', status: 'new' },
+    ];
+    const event = { storeId: owner.storeId, text: `event: orders\ndata: ${JSON.stringify(orders)}\n\n` };
+    // The first event only counts once the tablet's stream is open.
+    await expect.poll(async () => (await post(`${url}/__control/store-orders/raw`, event)).streams).toBe(1);
+    for (let i = 0; i < 2; i++) await control('store-orders/raw', event);
+    const [ticket] = await printer.waitForJobs(1);
+    expect(Buffer.from(ticket ?? []).includes(iconv.encode('카페라떼', 'euc-kr'))).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(printer.jobs).toHaveLength(1);
+    expect(warnings).toHaveLength(1);
   } finally {
     await printer.close();
   }

@@ -1,4 +1,5 @@
-import { test as base } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import type { DevServer } from '../devserver/server.ts';
 import { startDevServer } from '../devserver/server.ts';
 
@@ -30,4 +31,79 @@ export const test = base.extend<
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+/** Writes preference values the way the app keeps them, then reloads so it starts with them. */
+export async function startWith(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('pos_preferences', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onsuccess = () => {
+        resolve(open.result);
+      };
+      open.onerror = () => {
+        reject(new Error('open failed'));
+      };
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of entries) tx.objectStore('kv').put(v, k);
+      tx.oncomplete = () => {
+        resolve();
+      };
+      tx.onerror = () => {
+        reject(new Error('write failed'));
+      };
+    });
+    db.close();
+  }, Object.entries(values));
+  await page.reload();
+}
+
+/** A JSON POST from the test itself (not the page); fails the test unless the server says 200. */
+export async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  expect(r.status).toBe(200);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+/** Registers an owner with a store on the server at `url`; returns what a signed-in device keeps. */
+export async function ownerWithStore(
+  url: string,
+  store = '별빛카페',
+): Promise<{ token: string; me: Record<string, unknown>; storeId: string }> {
+  const reg = await post(`${url}/store/api/acct/register`, {
+    email: 'owner@cafe.kr',
+    password: 'password1',
+    flavor: 'coffee',
+  });
+  const token = reg.token as string;
+  const me = await post(`${url}/store/api/acct/store`, { name: store }, token);
+  return { token, me, storeId: me.storeId as string };
+}
+
+/**
+ * Opens the app at `appUrl` as a tablet signed in as `owner`, with its kitchen printer at
+ * `printer`, and waits until it stands on the PIN set-up (no PIN on this tablet yet).
+ */
+export async function openWithKitchenPrinter(
+  page: Page,
+  appUrl: string,
+  owner: { token: string; me: Record<string, unknown> },
+  printer: { host: string; port: number },
+): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  await expect(page.getByText('매장 로그인')).toBeVisible();
+  await startWith(page, {
+    pos_session: owner.token,
+    pos_me: JSON.stringify(owner.me),
+    pos_kitchen_printer_enabled: 'true',
+    pos_kitchen_printer_ip: printer.host,
+    pos_kitchen_printer_port: String(printer.port),
+  });
+  // The counter and its feed are running behind it.
+  await expect(page.getByText('PIN 번호 설정')).toBeVisible();
+}

@@ -10,6 +10,7 @@ import { AppTheme } from './theme.ts';
 import { Navigator, NavigatorController } from './ui/navigator.tsx';
 import { DialogHost } from './ui/dialogs.tsx';
 import { SnackBarHost } from './ui/snack-bar.tsx';
+import { dark, status } from './ui/tokens.ts';
 import type { StateHolders } from './providers/state-holders.tsx';
 import { StateHoldersProvider } from './providers/state-holders.tsx';
 import { POSSplashScreen } from './screens/entry/splash-screen.tsx';
@@ -54,7 +55,7 @@ export function StartupErrorScreen({ error }: { error: string }) {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#1E1B4B',
+        bgcolor: dark.glow,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -63,11 +64,11 @@ export function StartupErrorScreen({ error }: { error: string }) {
         p: 3,
       }}
     >
-      <ErrorIcon sx={{ color: '#F44336', fontSize: 48 }} />
-      <Typography sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>초기화 오류</Typography>
+      <ErrorIcon sx={{ color: status.error, fontSize: 48 }} />
+      <Typography sx={{ color: dark.text, fontSize: 20, fontWeight: 700 }}>초기화 오류</Typography>
       <Typography
         sx={{
-          color: 'rgba(255,255,255,0.7)',
+          color: dark.textSoft,
           fontSize: 12,
           userSelect: 'text',
           textAlign: 'center',

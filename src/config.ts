@@ -9,6 +9,11 @@ import { isCloudStep } from './platform/cloud.ts';
 export interface AppConfig {
   /** The server root, ending with "/". */
   serverRoot: string;
+  /**
+   * Browser build only: where the device bridge listens, ending with "/". The page's own origin
+   * (the stand-in that served it), whatever the server root points at.
+   */
+  deviceBridgeRoot: string;
   cloud: CloudOptions;
   /** Browser build only: the cloud-services step the stand-in is told to fail at. */
   cloudFailStep: CloudStep | null;
@@ -53,6 +58,9 @@ export function appConfig(): AppConfig {
   const failStep = rt.cloudFailStep ?? env.VITE_CLOUD_FAIL_STEP;
   const base: AppConfig = {
     serverRoot: withSlash(text(rt.serverRoot) ?? text(env.VITE_SERVER_ROOT) ?? origin + '/'),
+    deviceBridgeRoot: withSlash(
+      text(rt.deviceBridgeRoot) ?? text(env.VITE_DEVICE_BRIDGE_ROOT) ?? origin + '/',
+    ),
     cloud: {
       apiKey: env.VITE_FIREBASE_API_KEY ?? '',
       appId: env.VITE_FIREBASE_APP_ID ?? '',

@@ -1,72 +1,136 @@
 import { createTheme } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
+import type { Theme, ThemeOptions } from '@mui/material/styles';
+import {
+  dark,
+  entryAccent,
+  light,
+  onDark,
+  radius,
+  spacingUnit,
+  status,
+  type,
+  withOpacity,
+} from './ui/tokens.ts';
 
-export const BRAND = '#5B4FE9';
-export const SECONDARY = '#F97316';
-export const BACKGROUND = '#F5F3FF';
+export const BRAND = light.brand;
+export const SECONDARY = light.brandSecondary;
+export const BACKGROUND = light.background;
+const WHITE = light.surface;
 
 let cached: Theme | null = null;
+let cachedDark: Theme | null = null;
 
-/** The application's light theme. */
+const shared: ThemeOptions = {
+  typography: {
+    fontFamily: 'sans-serif',
+    button: { textTransform: 'none' },
+  },
+  spacing: spacingUnit,
+  shape: { borderRadius: radius.field },
+};
+
+/** Filled buttons in `main` with `onMain` text, outlined ones in `main`. */
+function buttons(main: string, onMain: string) {
+  return {
+    defaultProps: { disableElevation: true },
+    styleOverrides: {
+      root: { borderRadius: radius.button, paddingTop: 15, paddingBottom: 15, fontSize: type.bodyLarge },
+      contained: { backgroundColor: main, color: onMain, fontWeight: 700 },
+      outlined: { color: main, borderColor: main, borderWidth: 1, fontWeight: 600 },
+    },
+  } as const;
+}
+
+/** The outlined input on a dark surface. */
+export const darkFieldStyle = {
+  '& .MuiOutlinedInput-root': {
+    backgroundColor: dark.fill,
+    color: dark.text,
+    '& .MuiOutlinedInput-notchedOutline': { borderColor: onDark(0.14) },
+    '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: onDark(0.3) },
+    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: entryAccent.main, borderWidth: 2 },
+  },
+  '& .MuiInputLabel-root': { color: dark.textHint },
+  '& .MuiInputLabel-root.Mui-focused': { color: entryAccent.light },
+  '& .MuiSvgIcon-root': { color: dark.textHint },
+} as const;
+
+/** The application's themes: the light counter theme and the dark entry and dialog variant. */
 export class AppTheme {
+  /** The dark variant: the entry screens, the hub and the dark dialogs. */
+  static get dark(): Theme {
+    cachedDark ??= createTheme({
+      ...shared,
+      palette: {
+        mode: 'dark',
+        primary: { main: entryAccent.main, contrastText: dark.text },
+        secondary: { main: SECONDARY },
+        error: { main: status.danger },
+        success: { main: status.success },
+        background: { default: dark.background, paper: dark.dialog },
+        text: { primary: dark.text, secondary: dark.textHint },
+        divider: dark.hairline,
+      },
+      components: {
+        MuiButton: buttons(entryAccent.main, dark.text),
+        MuiTextField: { defaultProps: { variant: 'outlined', sx: darkFieldStyle } },
+      },
+    });
+    return cachedDark;
+  }
+
   static get theme(): Theme {
     cached ??= createTheme({
+      ...shared,
       palette: {
         mode: 'light',
-        primary: { main: BRAND, contrastText: '#FFFFFF' },
+        primary: { main: BRAND, contrastText: WHITE },
         secondary: { main: SECONDARY },
-        background: { default: BACKGROUND, paper: '#FFFFFF' },
+        background: { default: BACKGROUND, paper: WHITE },
       },
-      typography: {
-        fontFamily: 'sans-serif',
-        button: { textTransform: 'none' },
-      },
-      shape: { borderRadius: 12 },
       components: {
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'primary' },
-          styleOverrides: { root: { backgroundColor: BRAND, color: '#FFFFFF' } },
+          styleOverrides: { root: { backgroundColor: BRAND, color: WHITE } },
         },
         MuiToolbar: {
           styleOverrides: { root: { justifyContent: 'center' } },
         },
-        MuiButton: {
-          defaultProps: { disableElevation: true },
-          styleOverrides: {
-            root: { borderRadius: 14, paddingTop: 15, paddingBottom: 15, fontSize: 15 },
-            contained: { backgroundColor: BRAND, color: '#FFFFFF', fontWeight: 700 },
-            outlined: { color: BRAND, borderColor: BRAND, borderWidth: 1, fontWeight: 600 },
-          },
-        },
+        MuiButton: buttons(BRAND, WHITE),
         MuiTextField: { defaultProps: { variant: 'outlined' } },
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
-              backgroundColor: '#FFFFFF',
-              borderRadius: 12,
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E5E7EB', borderWidth: 1 },
+              backgroundColor: WHITE,
+              borderRadius: radius.field,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: light.fieldBorder, borderWidth: 1 },
               '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND, borderWidth: 2 },
             },
             input: { padding: '14px 16px' },
           },
         },
-        MuiInputLabel: { styleOverrides: { root: { color: '#6B7280' } } },
+        MuiInputLabel: { styleOverrides: { root: { color: light.mutedText } } },
         MuiCard: {
           defaultProps: { elevation: 0 },
           styleOverrides: {
-            root: { backgroundColor: '#FFFFFF', boxShadow: 'none', borderRadius: 16, margin: '6px 16px' },
+            root: {
+              backgroundColor: WHITE,
+              boxShadow: 'none',
+              borderRadius: radius.large,
+              margin: '6px 16px',
+            },
           },
         },
-        MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: '#FFFFFF' } } },
+        MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: WHITE } } },
         MuiBottomNavigationAction: {
           styleOverrides: {
             root: {
-              color: '#6B7280',
+              color: light.mutedText,
               '& .MuiSvgIcon-root': { fontSize: 22 },
               '& .MuiBottomNavigationAction-label': { fontSize: 11 },
               '&.Mui-selected': {
                 color: BRAND,
-                backgroundColor: 'rgba(91, 79, 233, 0.12)',
+                backgroundColor: withOpacity(BRAND, 0.12),
                 '& .MuiSvgIcon-root': { fontSize: 24 },
                 '& .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 700 },
               },
@@ -81,7 +145,7 @@ export class AppTheme {
 
 /** Title bar text style: 17 bold, letter spacing 0.5, centred. */
 export const titleBarText = {
-  fontSize: 17,
+  fontSize: type.title,
   fontWeight: 700,
   letterSpacing: 0.5,
   textAlign: 'center',

@@ -5,6 +5,7 @@ declare const __APP_BUILD__: string;
 
 interface ImportMetaEnv {
   readonly VITE_SERVER_ROOT?: string;
+  readonly VITE_DEVICE_BRIDGE_ROOT?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;

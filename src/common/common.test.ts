@@ -30,6 +30,45 @@ describe('local date-times', () => {
   );
 });
 
+// With a zone or without, a text names a real calendar date and time, and no zone is more than
+// 14 hours from UTC; before, a zoned 30 February rolled over into March.
+describe('date-times that cannot be', () => {
+  it.each([
+    ['2024-02-29T10:00:00Z', '2024-02-29T10:00:00.000Z'],
+    ['2024-02-29T10:00:00+09:00', '2024-02-29T01:00:00.000Z'],
+    ['2025-12-31T23:59:59.999-14:00', '2026-01-01T13:59:59.999Z'],
+    ['2025-03-07T09:05:00+14:00', '2025-03-06T19:05:00.000Z'],
+    ['2025-03-07T09:05:00-1400', '2025-03-07T23:05:00.000Z'],
+    ['2025-03-07T09:05:00+0530', '2025-03-07T03:35:00.000Z'],
+    ['0099-01-01T00:00:00Z', '0099-01-01T00:00:00.000Z'],
+    ['2024-02-29T10:00:00', new Date(2024, 1, 29, 10).toISOString()],
+  ])('reads %s', (text, iso) => {
+    expect(parseIso(text).toISOString()).toBe(iso);
+  });
+
+  it.each([
+    '2025-02-30T10:00:00Z',
+    '2025-02-29T10:00:00+09:00',
+    '2025-04-31T10:00:00Z',
+    '2025-00-10T10:00:00Z',
+    '2025-13-10T10:00:00Z',
+    '2025-03-00T10:00:00Z',
+    '2025-03-32T10:00:00Z',
+    '2025-03-07T24:00:00Z',
+    '2025-03-07T09:60:00Z',
+    '2025-03-07T09:05:60Z',
+    '2025-03-07T09:05:00+99:99',
+    '2025-03-07T09:05:00+14:01',
+    '2025-03-07T09:05:00-15:00',
+    '2025-03-07T09:05:00+09:60',
+    '2025-02-29T10:00:00',
+    '2025-02-30',
+  ])('refuses %s: strict throws, lenient gives null', (text) => {
+    expect(tryParseIso(text)).toBeNull();
+    expect(() => parseIso(text)).toThrow();
+  });
+});
+
 describe('money', () => {
   it.each([
     [24652.5, 24653],

@@ -17,13 +17,16 @@ export function toLocalDate(d: Date): string {
   return toLocalIso(d).slice(0, 10);
 }
 
+/** No zone on earth is further from UTC than 14 hours. */
+const MAX_OFFSET_MINUTES = 14 * 60;
+
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
  * Reads an ISO-8601 date or date-time; without a zone it is local time, with one it is that
- * instant. Digits past the milliseconds are dropped. Returns null when the text is not ISO-8601
- * or names a date that does not exist.
+ * instant. Digits past the milliseconds are dropped. Returns null when the text is not ISO-8601,
+ * names a date or time that does not exist, or has an offset beyond ±14:00.
  */
 export function tryParseIso(text: string): Date | null {
   const m = ISO.exec(text.trim());
@@ -36,23 +39,23 @@ export function tryParseIso(text: string): Date | null {
   const second = Number(m[6] ?? 0);
   const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  // Built from year 2000 and moved to the year so that years 0 to 99 are not read as 1900 to 1999.
   let d: Date;
   if (m[8] !== undefined) {
-    let utc = Date.UTC(2000, month - 1, day, hour, minute, second, ms);
-    d = new Date(utc);
+    d = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
     d.setUTCFullYear(year);
+    if (d.getUTCDate() !== day || d.getUTCMonth() !== month - 1) return null;
     if (m[9] !== undefined) {
-      const offset = (Number(m[10]) * 60 + Number(m[11] ?? 0)) * 60000;
-      utc = d.getTime() - (m[9] === '+' ? offset : -offset);
-      d = new Date(utc);
+      const offsetMinutes = Number(m[10]) * 60 + Number(m[11] ?? 0);
+      if (Number(m[11] ?? 0) > 59 || offsetMinutes > MAX_OFFSET_MINUTES) return null;
+      d = new Date(d.getTime() - (m[9] === '+' ? 1 : -1) * offsetMinutes * 60000);
     }
-    if (Number.isNaN(d.getTime())) return null;
-    return d;
+  } else {
+    d = new Date(2000, month - 1, day, hour, minute, second, ms);
+    d.setFullYear(year);
+    if (d.getDate() !== day || d.getMonth() !== month - 1) return null;
   }
-  d = new Date(2000, month - 1, day, hour, minute, second, ms);
-  d.setFullYear(year);
-  if (Number.isNaN(d.getTime()) || d.getDate() !== day || d.getMonth() !== month - 1) return null;
-  return d;
+  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 export class DateFormatError extends Error {

@@ -1,7 +1,7 @@
 const grouped = new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 0 });
 
-/** "#,###" grouping of an integer amount. */
-export function formatNumber(n: number): string {
+/** "#,###" grouping of an integer amount (a bigint for digit strings of any length). */
+export function formatNumber(n: number | bigint): string {
   return grouped.format(n);
 }
 

@@ -64,6 +64,8 @@ describe('CreditAccount.fromServer', () => {
     ['phone a number', { phone: 1012345678 }],
     ['memo a list', { memo: [] }],
     ['balance a text', { balance: '15000' }],
+    ['balance 1e308', { balance: 1e308 }],
+    ['balance -2^53', { balance: -(2 ** 53) }],
     ['not a map', [{}]],
   ])('is unreadable: %s', (_, map) => {
     expect(() => CreditAccount.fromServer(map)).toThrow(RecordFormatError);
@@ -142,6 +144,7 @@ describe('CreditTransaction.fromServer', () => {
     ['at a text', { at: '2025-03-07' }],
     ['at outside the date range', { at: 9e15 }],
     ['amount a text', { amount: '100' }],
+    ['amount 1e21', { amount: 1e21 }],
     ['description a number', { description: 1 }],
     ['id a number', { id: 1 }],
     ['not a map', null],

@@ -1,6 +1,6 @@
 import { dateFromMillis } from '../common/local-date-time.ts';
 import { defineEnum } from './define-enum.ts';
-import { asMap, optReal, optText, RecordFormatError, type JsonMap } from './json-read.ts';
+import { asMap, optText, optTruncInt, RecordFormatError, type JsonMap } from './json-read.ts';
 
 const creditTypeEnum = defineEnum('CreditType', ['ledger', 'mealTicket']);
 export type CreditType = (typeof creditTypeEnum.values)[number];
@@ -15,12 +15,6 @@ export const CreditType = Object.freeze({
   fromWire: (value: unknown): CreditType => (value === 'meal_ticket' ? 'mealTicket' : 'ledger'),
   toWire: (type: CreditType): 'ledger' | 'meal_ticket' => (type === 'mealTicket' ? 'meal_ticket' : 'ledger'),
 });
-
-/** A number cut toward zero; 0 when absent. */
-function truncated(m: JsonMap, key: string): number {
-  const n = Math.trunc(optReal(m, key, 0));
-  return n === 0 ? 0 : n; // no -0 from -0.5
-}
 
 function checkTexts(m: JsonMap, keys: readonly string[]): void {
   for (const key of keys) optText(m, key, '');
@@ -63,7 +57,7 @@ export class CreditAccount {
       type: CreditType.fromWire(m['type']),
       phone: optText(m, 'phone', ''),
       memo: optText(m, 'memo', ''),
-      balance: truncated(m, 'balance'),
+      balance: optTruncInt(m, 'balance', 0),
     });
   };
 
@@ -100,14 +94,14 @@ export class CreditTransaction {
     const m = asMap(value, 'transaction');
     // Present in every entry, not stored, but checked.
     checkTexts(m, ['accountId', 'accountName', 'paidNote']);
-    const ms = truncated(m, 'at');
+    const ms = optTruncInt(m, 'at', 0);
     const at = dateFromMillis(ms);
     if (!at) throw new RecordFormatError(`"at": outside the date range: ${ms}`);
     return new CreditTransaction({
       id: optText(m, 'id', ''),
       at,
       description: optText(m, 'description', ''),
-      amount: truncated(m, 'amount'),
+      amount: optTruncInt(m, 'amount', 0),
       isPaid: m['isPaid'] === true,
     });
   };

@@ -24,6 +24,13 @@ describe('DeliveryOrder', () => {
       new Date(2025, 2, 7, 17, 45, 10, 500).getTime(),
     ],
     ['text with a zone', { receivedAt: '2025-03-07T08:45:10Z' }, Date.UTC(2025, 2, 7, 8, 45, 10)],
+    ['30 February with a zone: now', { receivedAt: '2025-02-30T10:00:00Z' }, now.getTime()],
+    ['the offset +99:99: now', { receivedAt: '2025-03-07T09:05:00+99:99' }, now.getTime()],
+    [
+      '29 February of a leap year with a zone',
+      { receivedAt: '2024-02-29T10:00:00Z' },
+      Date.UTC(2024, 1, 29, 10),
+    ],
   ])('receivedAt %s', (_, map, expected) => {
     expect(DeliveryOrder.fromJson(map).receivedAt.getTime()).toBe(expected);
   });

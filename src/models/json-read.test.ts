@@ -5,10 +5,12 @@ import {
   nullableEnum,
   nullableInt,
   nullableText,
+  nullableTruncInt,
   optBool,
   optInt,
   optReal,
   optText,
+  optTruncInt,
   readBool,
   readDate,
   readEnum,
@@ -18,6 +20,7 @@ import {
   readText,
   readTextList,
   RecordFormatError,
+  truncatedInt,
   type JsonMap,
 } from './json-read.ts';
 
@@ -43,6 +46,8 @@ describe('required readers', () => {
     ['int', readInt, 4500, 4500],
     ['int', readInt, -3, -3],
     ['int', readInt, 4500.0, 4500],
+    ['int', readInt, 2 ** 53 - 1, 2 ** 53 - 1],
+    ['int', readInt, -(2 ** 53 - 1), -(2 ** 53 - 1)],
     ['real', readReal, 3, 3],
     ['real', readReal, 2.5, 2.5],
     ['bool', readBool, false, false],
@@ -62,6 +67,11 @@ describe('required readers', () => {
     ['int', readInt, true],
     ['int', readInt, Number.NaN],
     ['int', readInt, Number.POSITIVE_INFINITY],
+    // Integral but past 2^53: no longer one amount, and 1e308 × 2 is Infinity.
+    ['int', readInt, 2 ** 53],
+    ['int', readInt, -(2 ** 53)],
+    ['int', readInt, 1e21],
+    ['int', readInt, 1e308],
     ['real', readReal, '2.5'],
     ['real', readReal, null],
     ['real', readReal, Number.NaN],
@@ -80,6 +90,7 @@ describe('readDate', () => {
     ['2025-03-07T09:05:00.250123', new Date(2025, 2, 7, 9, 5, 0, 250)],
     ['2025-03-07T09:05:00', new Date(2025, 2, 7, 9, 5, 0, 0)],
     ['2025-03-07T00:05:00.000Z', new Date(Date.UTC(2025, 2, 7, 0, 5, 0, 0))],
+    ['2024-02-29T10:00:00+09:00', new Date(Date.UTC(2024, 1, 29, 1, 0, 0, 0))],
   ])('reads %s', (text, expected) => {
     expect(readDate({ d: text }, 'd').getTime()).toBe(expected.getTime());
   });
@@ -91,6 +102,8 @@ describe('readDate', () => {
     ['yesterday'],
     ['2025-13-01T00:00:00'],
     ['2025-02-30'],
+    ['2025-02-30T10:00:00Z'],
+    ['2025-03-07T09:05:00+99:99'],
     [1741305900250],
   ])('rejects %o', (v) => {
     expect(() => readDate(v === undefined ? {} : { d: v }, 'd')).toThrow(RecordFormatError);
@@ -127,10 +140,37 @@ describe('readers with a default', () => {
     ['bool', (m, k) => optBool(m, k, false), 'false'],
     ['nullable text', nullableText, 3],
     ['nullable int', nullableInt, 1.5],
+    ['int', (m, k) => optInt(m, k, 0), 1e308],
+    ['nullable int', nullableInt, 2 ** 53],
   ];
   it.each(bad)('%s rejects the present %o', (_, read, value) => {
     expect(() => read({ k: value }, 'k')).toThrow(RecordFormatError);
   });
+});
+
+describe('numbers cut toward zero', () => {
+  it.each([
+    [undefined, 7],
+    [null, 7],
+    [12.9, 12],
+    [-0.5, 0],
+    [2 ** 53 - 1, 2 ** 53 - 1],
+    [-12.9, -12],
+    [-(2 ** 53 - 1), -(2 ** 53 - 1)],
+  ])('%o reads as %o', (v, expected) => {
+    const m = v === undefined ? {} : { k: v };
+    expect(Object.is(optTruncInt(m, 'k', 7), expected)).toBe(true);
+    expect(nullableTruncInt(m, 'k')).toBe(v === undefined || v === null ? null : expected);
+  });
+
+  it.each([['12'], [true], [{}], [2 ** 53], [1e21], [-1e308], [Number.NaN], [Number.POSITIVE_INFINITY]])(
+    'rejects %o',
+    (v) => {
+      expect(() => optTruncInt({ k: v }, 'k', 0)).toThrow(RecordFormatError);
+      expect(() => nullableTruncInt({ k: v }, 'k')).toThrow(RecordFormatError);
+      expect(truncatedInt(v)).toBeNull();
+    },
+  );
 });
 
 describe('lists', () => {

@@ -37,9 +37,28 @@ function text(key: string, v: unknown): string {
   return typeof v === 'string' ? v : fail(key, 'a text', v);
 }
 
-/** JSON cannot tell 4500.0 from 4500: an integral number is an integer, any other is not. */
+/**
+ * The one test of an integer field. JSON cannot tell 4500.0 from 4500, so an integral number is
+ * an integer; past 2^53 a number no longer names one amount (and 1e308 × 2 is Infinity), so it is
+ * not.
+ */
+export function isSafeInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/** A number cut toward zero, as the server's own records are read; null unless that is a safe integer. */
+export function truncatedInt(v: unknown): number | null {
+  if (typeof v !== 'number') return null;
+  const n = Math.trunc(v) + 0; // + 0: no -0 from -0.5
+  return isSafeInt(n) ? n : null;
+}
+
 function int(key: string, v: unknown): number {
-  return typeof v === 'number' && Number.isInteger(v) ? v : fail(key, 'an integer', v);
+  return isSafeInt(v) ? v : fail(key, 'an integer', v);
+}
+
+function truncated(key: string, v: unknown): number {
+  return truncatedInt(v) ?? fail(key, 'a number', v);
 }
 
 function real(key: string, v: unknown): number {
@@ -48,6 +67,12 @@ function real(key: string, v: unknown): number {
 
 function bool(key: string, v: unknown): boolean {
   return typeof v === 'boolean' ? v : fail(key, 'a boolean', v);
+}
+
+/** A text, number or boolean in its text form (12345 as "12345"); any other value as "". */
+export function scalarText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 }
 
 function absent(v: unknown): v is null | undefined {
@@ -94,6 +119,12 @@ export function optInt(map: JsonMap, key: string, fallback: number): number {
   return absent(v) ? fallback : int(key, v);
 }
 
+/** A number cut toward zero; missing or null gives the fallback. */
+export function optTruncInt(map: JsonMap, key: string, fallback: number): number {
+  const v = map[key];
+  return absent(v) ? fallback : truncated(key, v);
+}
+
 export function optReal(map: JsonMap, key: string, fallback: number): number {
   const v = map[key];
   return absent(v) ? fallback : real(key, v);
@@ -114,6 +145,11 @@ export function nullableText(map: JsonMap, key: string): string | null {
 export function nullableInt(map: JsonMap, key: string): number | null {
   const v = map[key];
   return absent(v) ? null : int(key, v);
+}
+
+export function nullableTruncInt(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  return absent(v) ? null : truncated(key, v);
 }
 
 export function nullableReal(map: JsonMap, key: string): number | null {

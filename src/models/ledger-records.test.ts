@@ -98,12 +98,47 @@ describe('unreadable ledger maps', () => {
     ['recipe sellingPrice real', Recipe.fromJson, { id: 'r', sellingPrice: 4500.5 }],
     ['ingredient amount text', RecipeIngredient.fromJson, { amount: '18' }],
     ['not a map', Sale.fromJson, [{ id: 's', date: day }]],
+    // Integral, but past 2^53: cash and card of 1e308 would total Infinity.
+    ['sale cash and card 1e308', Sale.fromJson, { id: 's', date: day, cash: 1e308, card: 1e308 }],
+    ['sale other 2^53', Sale.fromJson, { id: 's', date: day, other: 2 ** 53 }],
+    ['expense amount -1e21', Expense.fromJson, { id: 'e', date: day, category: 'c', amount: -1e21 }],
+    [
+      'inventory unitPrice 2^53',
+      InventoryItem.fromJson,
+      { id: 'i', name: 'n', unit: 'u', quantity: 3, minQuantity: 1, unitPrice: 2 ** 53 },
+    ],
+    ['employee wage 1e308', Employee.fromJson, { id: 'p', name: 'n', hourlyWage: 1e308 }],
+    ['recipe sellingPrice 2^53', Recipe.fromJson, { id: 'r', sellingPrice: 2 ** 53 }],
+    ['ingredient unitPrice 1e21', RecipeIngredient.fromJson, { amount: 1, unitPrice: 1e21 }],
+    // A zoned date is checked against the calendar and the offset range like a local one.
+    ['sale date 30 February with a zone', Sale.fromJson, { id: 's', date: '2025-02-30T10:00:00Z' }],
+    [
+      'expense date with the offset +99:99',
+      Expense.fromJson,
+      { id: 'e', date: '2025-03-07T09:05:00+99:99', category: 'c', amount: 1 },
+    ],
+    [
+      'work record date 31 April with a zone',
+      WorkRecord.fromJson,
+      { date: '2025-04-31T10:00:00+09:00', hours: 1 },
+    ],
   ])('%s', (_, fromJson, map) => {
     expect(() => fromJson(map)).toThrow(RecordFormatError);
   });
 });
 
 describe('Sale', () => {
+  it('reads the largest safe amounts and a zoned 29 February of a leap year', () => {
+    const s = Sale.fromJson({
+      id: 's',
+      date: '2024-02-29T10:00:00Z',
+      cash: 2 ** 53 - 1,
+      card: -(2 ** 53 - 1),
+    });
+    expect([s.cash, s.card, s.total]).toEqual([Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 0]);
+    expect(s.date.getTime()).toBe(Date.UTC(2024, 1, 29, 10));
+  });
+
   it('reads only id and date with zero amounts; the total is the sum of the five', () => {
     const s = Sale.fromJson({ id: 's1', date: day });
     expect([s.cash, s.card, s.baemin, s.coupang, s.other, s.memo, s.total]).toEqual([0, 0, 0, 0, 0, '', 0]);
@@ -278,6 +313,8 @@ describe('DailyReport', () => {
 
   it.each<[string, unknown]>([
     ['count a text of digits', { count: '31' }],
+    ['count 2^53', { count: 2 ** 53 }],
+    ['total 1e308', { total: 1e308 }],
     ['cash real', { cash: 0.5 }],
     ['top_menu_qty text', { top_menu_qty: '12' }],
     ['top_menu number', { top_menu: 1 }],

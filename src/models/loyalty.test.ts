@@ -26,7 +26,7 @@ describe('LoyaltySettings.fromMap', () => {
     expect(LoyaltySettings.fromMap(map)).toEqual(expected);
   });
 
-  it.each([{ mode: 1 }, { stampGoal: '10' }, { cashierPin: 1234 }, 'settings', [1]])(
+  it.each([{ mode: 1 }, { stampGoal: '10' }, { cashierPin: 1234 }, { minRedeem: 1e308 }, 'settings', [1]])(
     'a value of the wrong type fails the whole reading: %j',
     (map) => {
       expect(() => LoyaltySettings.fromMap(map)).toThrow(RecordFormatError);
@@ -59,7 +59,10 @@ describe('LoyaltyCustomer.fromMap', () => {
     expect(LoyaltyCustomer.fromMap({ phone: '010', lastVisit: value }).lastVisit).toEqual(expected);
   });
 
-  it.each([{ name: 3 }, { stamps: '2' }, null])('a value of the wrong type throws: %j', (map) => {
-    expect(() => LoyaltyCustomer.fromMap(map)).toThrow(RecordFormatError);
-  });
+  it.each([{ name: 3 }, { stamps: '2' }, { points: 1e308 }, { totalSpent: 2 ** 53 }, null])(
+    'a value of the wrong type, or past the safe integers, throws: %j',
+    (map) => {
+      expect(() => LoyaltyCustomer.fromMap(map)).toThrow(RecordFormatError);
+    },
+  );
 });

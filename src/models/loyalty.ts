@@ -1,11 +1,5 @@
 import { dateFromMillis } from '../common/local-date-time.ts';
-import { asMap, optReal, optText, type JsonMap } from './json-read.ts';
-
-/** A number cut toward zero; the fallback when absent. */
-function whole(m: JsonMap, key: string, fallback: number): number {
-  const n = Math.trunc(optReal(m, key, fallback));
-  return n === 0 ? 0 : n; // no -0 from -0.5
-}
+import { asMap, isSafeInt, optText, optTruncInt } from './json-read.ts';
 
 /** The store's loyalty rules as the server keeps them. */
 export class LoyaltySettings {
@@ -44,10 +38,10 @@ export class LoyaltySettings {
     const m = map === null || map === undefined ? {} : asMap(map, 'settings');
     return new LoyaltySettings({
       mode: optText(m, 'mode', 'none'),
-      stampGoal: whole(m, 'stampGoal', 10),
+      stampGoal: optTruncInt(m, 'stampGoal', 10),
       stampReward: optText(m, 'stampReward', '음료 1잔'),
-      pointRate: whole(m, 'pointRate', 5),
-      minRedeem: whole(m, 'minRedeem', 1000),
+      pointRate: optTruncInt(m, 'pointRate', 5),
+      minRedeem: optTruncInt(m, 'minRedeem', 1000),
       cashierPin: optText(m, 'cashierPin', ''),
       kioskKey: optText(m, 'kioskKey', ''),
     });
@@ -94,12 +88,12 @@ export class LoyaltyCustomer {
     return new LoyaltyCustomer({
       phone: optText(m, 'phone', ''),
       name: optText(m, 'name', ''),
-      stamps: whole(m, 'stamps', 0),
-      rewards: whole(m, 'rewards', 0),
-      points: whole(m, 'points', 0),
-      totalVisits: whole(m, 'totalVisits', 0),
-      totalSpent: whole(m, 'totalSpent', 0),
-      lastVisit: typeof last === 'number' && Number.isInteger(last) ? dateFromMillis(last) : null,
+      stamps: optTruncInt(m, 'stamps', 0),
+      rewards: optTruncInt(m, 'rewards', 0),
+      points: optTruncInt(m, 'points', 0),
+      totalVisits: optTruncInt(m, 'totalVisits', 0),
+      totalSpent: optTruncInt(m, 'totalSpent', 0),
+      lastVisit: isSafeInt(last) ? dateFromMillis(last) : null,
     });
   }
 }

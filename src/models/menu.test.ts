@@ -84,6 +84,9 @@ describe('unreadable catalogue maps', () => {
     ['group option not a map', MenuModifierGroup.fromJson, { id: 'g', options: ['ICE'] }],
     ['group option without id', MenuModifierGroup.fromJson, { id: 'g', options: [{ name: 'ICE' }] }],
     ['option price real', MenuModifierOption.fromJson, { id: 'o', additionalPrice: 500.5 }],
+    ['item price 1e308', POSMenuItem.fromJson, { id: 'm', price: 1e308 }],
+    ['option price 2^53', MenuModifierOption.fromJson, { id: 'o', additionalPrice: 2 ** 53 }],
+    ['group sortOrder -1e21', MenuModifierGroup.fromJson, { id: 'g', sortOrder: -1e21 }],
   ])('%s', (_, fromJson, map) => {
     expect(() => fromJson(map)).toThrow(RecordFormatError);
   });

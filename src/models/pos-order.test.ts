@@ -103,8 +103,27 @@ describe('POSOrder.fromJson', () => {
     ['isPrinted as text', orderMap({ isPrinted: 'false' })],
     ['tableId as number', orderMap({ tableId: 3 })],
     ['paidAtMs out of the date range', orderMap({ paidAtMs: 8.64e15 + 1 })],
+    // Integral, but past 2^53: the line's subtotal would be Infinity.
+    ['unitPrice 1e308', orderMap({ items: [{ unitPrice: 1e308, quantity: 2 }] })],
+    ['unitPrice 2^53', orderMap({ items: [{ unitPrice: 2 ** 53 }] })],
+    ['quantity 1e21', orderMap({ items: [{ unitPrice: 4500, quantity: 1e21 }] })],
+    ['modifier price -2^53', orderMap({ items: [{ modifiers: [{ additionalPrice: -(2 ** 53) }] }] })],
+    ['paidAmount 1e308', orderMap({ paidAmount: 1e308 })],
+    ['usedPoints 2^53', orderMap({ usedPoints: 2 ** 53 })],
+    // A zoned text is checked like a local one.
+    ['createdAt 30 February with a zone', orderMap({ createdAt: '2025-02-30T10:00:00Z' })],
+    ['createdAt with the offset +99:99', orderMap({ createdAt: '2025-03-07T09:05:00+99:99' })],
+    ['createdAt with the offset -14:30', orderMap({ createdAt: '2025-03-07T09:05:00-14:30' })],
   ])('is unreadable: %s', (_, map) => {
     expect(() => POSOrder.fromJson(map)).toThrow(RecordFormatError);
+  });
+
+  it('reads the largest safe integer and a zoned 29 February of a leap year', () => {
+    const o = POSOrder.fromJson(
+      orderMap({ createdAt: '2024-02-29T10:00:00+09:00', items: [{ unitPrice: 2 ** 53 - 1 }] }),
+    );
+    expect(o.items[0]?.unitPrice).toBe(Number.MAX_SAFE_INTEGER);
+    expect(o.createdAt.getTime()).toBe(Date.UTC(2024, 1, 29, 1));
   });
 
   it('reads 4500.0 as the integer 4500 (JSON cannot tell them apart)', () => {
@@ -126,6 +145,9 @@ describe('POSOrder.fromJson', () => {
     ['paidAt not a text', { paidAt: 5 }, null],
     ['neither', {}, null],
     ['paidAtMs 0 is the epoch', { paidAtMs: 0 }, 0],
+    ['paidAtMs past 2^53: paidAt', { paidAt: '2025-03-07T12:30:15.005', paidAtMs: 1e20 }, paidMs],
+    ['paidAt 30 February with a zone', { paidAt: '2025-02-30T10:00:00Z' }, null],
+    ['paidAt with the offset +99:99', { paidAt: '2025-03-07T09:05:00+99:99' }, null],
   ])('payment time: %s', (_, extra, expected) => {
     const o = POSOrder.fromJson(orderMap(extra));
     expect(o.paidAt?.getTime() ?? null).toBe(expected);

@@ -2,6 +2,7 @@ import { dateFromMillis, toLocalIso, tryParseIso } from '../common/local-date-ti
 import {
   asMap,
   isMap,
+  isSafeInt,
   nullableEnum,
   nullableInt,
   nullableText,
@@ -233,7 +234,7 @@ export class POSOrder {
 /** The integer milliseconds win over the text; the text is read leniently. */
 function readPaidAt(m: JsonMap): Date | null {
   const ms = m['paidAtMs'];
-  if (typeof ms === 'number' && Number.isInteger(ms)) {
+  if (isSafeInt(ms)) {
     const d = dateFromMillis(ms);
     if (!d) throw new RecordFormatError(`"paidAtMs": outside the date range: ${ms}`);
     return d;

@@ -47,6 +47,7 @@ describe('POSTable', () => {
     ['no name', { id: 't' }],
     ['null name', { id: 't', name: null }],
     ['capacity real', { id: 't', name: 'n', capacity: 4.5 }],
+    ['capacity 2^53', { id: 't', name: 'n', capacity: 2 ** 53 }],
     ['x text', { id: 't', name: 'n', x: '150' }],
     ['isOccupied number', { id: 't', name: 'n', isOccupied: 0 }],
     ['currentOrderId number', { id: 't', name: 'n', currentOrderId: 1 }],

@@ -71,10 +71,47 @@ describe('StoreOrder reading', () => {
     expect(() => StoreOrder.fromJson(map)).toThrow(RecordFormatError);
   });
 
-  it('reads a whole list or nothing', () => {
-    expect(StoreOrder.listFromJson([{ no: 1 }, { no: 2 }]).map((o) => o.no)).toEqual([1, 2]);
-    for (const bad of [{}, [{ no: 1 }, null], [{ no: 1 }, [1]], [{ no: 1 }, { no: 'x' }]])
-      expect(() => StoreOrder.listFromJson(bad)).toThrow(RecordFormatError);
+  // Past 2^53 a number names no one amount: 1e308 × 2 would reach the sale as Infinity.
+  it.each([
+    ['unit', { lines: [{ unit: 1e308, qty: 2 }] }],
+    ['qty', { lines: [{ unit: 5500, qty: 2 ** 53 }] }],
+    ['a mod price', { lines: [{ mods: [{ price: -1e20 }] }] }],
+    ['total', { total: 1e21 }],
+    ['no', { no: 2 ** 53 }],
+    ['at', { at: 1e300 }],
+    ['table', { table: 2 ** 60 }],
+    ['pickupAt', { pickupAt: -(2 ** 53) }],
+  ])('a %s past the safe integers makes the order unreadable', (_name, map) => {
+    expect(() => StoreOrder.fromJson(map)).toThrow(RecordFormatError);
+  });
+
+  it('reads the largest safe integers either side of zero', () => {
+    const o = StoreOrder.fromJson({
+      total: 2 ** 53 - 1,
+      lines: [{ unit: -(2 ** 53 - 1), qty: 2 ** 53 - 1 }],
+    });
+    expect(o.total).toBe(Number.MAX_SAFE_INTEGER);
+    expect(o.lines[0]).toMatchObject({ unit: -Number.MAX_SAFE_INTEGER, qty: Number.MAX_SAFE_INTEGER });
+  });
+
+  it('reads the orders of a list that read and sets the others aside', () => {
+    const { orders, unreadable } = StoreOrder.listFromJson([
+      { no: 1 },
+      null,
+      { no: 2 },
+      [1],
+      { no: 'x' },
+      { lines: [{ unit: 1e308, qty: 2 }] },
+    ]);
+    expect(orders.map((o) => o.no)).toEqual([1, 2]);
+    expect(unreadable.map((u) => u.element)).toEqual([
+      null,
+      [1],
+      { no: 'x' },
+      { lines: [{ unit: 1e308, qty: 2 }] },
+    ]);
+    expect(unreadable[2]?.reason).toContain('"no"');
+    expect(() => StoreOrder.listFromJson({ no: 1 })).toThrow(RecordFormatError);
   });
 });
 

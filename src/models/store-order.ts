@@ -1,9 +1,18 @@
-import { asMap, isMap, nullableText, optText, RecordFormatError, type JsonMap } from './json-read.ts';
+import {
+  asMap,
+  nullableText,
+  nullableTruncInt,
+  optText,
+  optTruncInt,
+  RecordFormatError,
+  type JsonMap,
+} from './json-read.ts';
 import { OrderItem, OrderItemModifier } from './pos-order.ts';
 
 // Customer orders come from the server's order pages and are only read here, never written.
 // Their reading is looser than the device's own records: texts accept any value, numbers are
-// truncated, but a number field holding anything else makes the order unreadable.
+// truncated, but a number field holding anything else, or a number past the safe integers, makes
+// the order unreadable.
 
 /** Any present value in its text form; missing or null gives the fallback. */
 function anyText(m: JsonMap, key: string, fallback: string): string {
@@ -15,21 +24,6 @@ function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || v === null) return String(v);
   return JSON.stringify(v);
-}
-
-function number(key: string, v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  throw new RecordFormatError(`"${key}": expected a number`);
-}
-
-function optNumber(m: JsonMap, key: string, fallback: number): number {
-  const v = m[key];
-  return v === undefined || v === null ? fallback : number(key, v);
-}
-
-function nullableNumber(m: JsonMap, key: string): number | null {
-  const v = m[key];
-  return v === undefined || v === null ? null : number(key, v);
 }
 
 function list(m: JsonMap, key: string): readonly unknown[] {
@@ -46,7 +40,7 @@ function readModifier(value: unknown): OrderItemModifier {
     groupName: anyText(m, 'groupName', ''),
     optionId: anyText(m, 'optionId', ''),
     optionName: anyText(m, 'optionName', ''),
-    additionalPrice: optNumber(m, 'price', 0),
+    additionalPrice: optTruncInt(m, 'price', 0),
   });
 }
 
@@ -80,8 +74,8 @@ export class StoreOrderLine {
     return new StoreOrderLine({
       id: anyText(m, 'id', ''),
       name: anyText(m, 'name', ''),
-      unit: optNumber(m, 'unit', 0),
-      qty: optNumber(m, 'qty', 1),
+      unit: optTruncInt(m, 'unit', 0),
+      qty: optTruncInt(m, 'qty', 1),
       mods: list(m, 'mods').map(readModifier),
       extras: list(m, 'extras').map(textForm),
     });
@@ -166,26 +160,42 @@ export class StoreOrder {
     const m = asMap(value, 'order');
     return new StoreOrder({
       date: anyText(m, 'date', ''),
-      no: optNumber(m, 'no', 0),
-      at: optNumber(m, 'at', 0),
+      no: optTruncInt(m, 'no', 0),
+      at: optTruncInt(m, 'at', 0),
       channel: optText(m, 'channel', 'kiosk'),
       mode: optText(m, 'mode', 'here'),
       pay: optText(m, 'pay', 'card'),
       status: optText(m, 'status', 'new'),
       nick: nullableText(m, 'nick'),
-      table: nullableNumber(m, 'table'),
-      pickupAt: nullableNumber(m, 'pickupAt'),
-      total: optNumber(m, 'total', 0),
+      table: nullableTruncInt(m, 'table'),
+      pickupAt: nullableTruncInt(m, 'pickupAt'),
+      total: optTruncInt(m, 'total', 0),
       lines: list(m, 'lines').map(StoreOrderLine.fromJson),
     });
   };
 
-  /** A whole event's list; throws when the value or any order in it is unreadable. */
-  static listFromJson(value: unknown): StoreOrder[] {
+  /**
+   * An event's list: the orders that read, in order, and the elements that did not (each with its
+   * reason), so that one bad order does not hold back the others. Throws when the value is no list.
+   */
+  static listFromJson(value: unknown): { orders: StoreOrder[]; unreadable: UnreadableOrder[] } {
     if (!Array.isArray(value)) throw new RecordFormatError('orders: expected a list');
-    return (value as readonly unknown[]).map((e) => {
-      if (!isMap(e)) throw new RecordFormatError('orders[]: expected a map');
-      return StoreOrder.fromJson(e);
-    });
+    const orders: StoreOrder[] = [];
+    const unreadable: UnreadableOrder[] = [];
+    for (const element of value as readonly unknown[]) {
+      try {
+        orders.push(StoreOrder.fromJson(element));
+      } catch (e) {
+        if (!(e instanceof RecordFormatError)) throw e;
+        unreadable.push({ element, reason: e.message });
+      }
+    }
+    return { orders, unreadable };
   }
+}
+
+/** An element of an orders event that is no readable order. */
+export interface UnreadableOrder {
+  readonly element: unknown;
+  readonly reason: string;
 }

@@ -40,8 +40,20 @@ describe('Store', () => {
       },
     ],
     [
-      'wrong-typed members',
-      { owner: 1, name: null, postCode: 4524, type: ['카페'], phone: true, businessNumber: {} },
+      'numbers and booleans in their text form',
+      { owner: 1, name: 0, postCode: 12345, type: false, phone: true, businessNumber: 1234567890 },
+      {
+        ownerName: '1',
+        storeName: '0',
+        postCode: '12345',
+        businessType: 'false',
+        phone: 'true',
+        businessNumber: '1234567890',
+      },
+    ],
+    [
+      'null, lists and maps as empty',
+      { owner: null, name: ['카페'], postCode: { code: 12345 }, type: null, phone: [], businessNumber: {} },
       { ownerName: '', storeName: '', postCode: '', businessType: '음식점', phone: '', businessNumber: '' },
     ],
     ['an empty type', { type: '' }, { businessType: '음식점' }],

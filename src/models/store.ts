@@ -1,4 +1,4 @@
-import type { JsonMap } from './json-read.ts';
+import { scalarText, type JsonMap } from './json-read.ts';
 
 export interface StoreFields {
   ownerName: string;
@@ -58,14 +58,12 @@ export class Store {
   }
 
   /**
-   * From the account profile: a member that is absent or not a text reads as "", and an empty
-   * business type as "음식점".
+   * From the account profile: each member in its text form (a postcode may come as the number
+   * 12345); a member that is absent, null, a list or a map reads as "", and an empty business type
+   * as "음식점".
    */
   static readonly fromProfile = (profile: JsonMap): Store => {
-    const text = (key: string): string => {
-      const v = profile[key];
-      return typeof v === 'string' ? v : '';
-    };
+    const text = (key: string): string => scalarText(profile[key]);
     return new Store({
       ownerName: text('owner'),
       storeName: text('name'),

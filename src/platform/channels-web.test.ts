@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConfigForTests } from '../config.ts';
 import type { StandIn } from '../services/testing/stand-in.ts';
 import { startStandIn } from '../services/testing/stand-in.ts';
 import { MissingChannelError, PlatformChannelError } from './channels.ts';
@@ -37,6 +38,16 @@ const script = (method: string, answer: unknown, extra: Record<string, unknown> 
   s.control('channel', { channel: POS, method, answer, ...extra });
 
 describe('the device bridge as host channels', () => {
+  it('without a root of its own calls the bridge root, not the store server', async () => {
+    setConfigForTests({ serverRoot: 'http://127.0.0.1:9/', deviceBridgeRoot: s.root });
+    try {
+      expect(await new WebHostChannels().invoke(POS, 'checkNotificationPermission')).toBe(true);
+    } finally {
+      setConfigForTests(null);
+    }
+    expect(s.requests(BRIDGE + 'checkNotificationPermission')).toHaveLength(1);
+  });
+
   it('answers the host defaults: both permissions granted, the settings pages open with none', async () => {
     expect(await channels.invoke(POS, 'checkNotificationPermission')).toBe(true);
     expect(await channels.invoke(POS, 'checkAccessibilityPermission')).toBe(true);

@@ -4,7 +4,7 @@ import { MissingChannelError, PlatformChannelError } from './channels.ts';
 import { isJsonMap } from '../common/json.ts';
 
 export interface WebHostChannelsOptions {
-  /** Where the device bridge listens; the server root unless given (the stand-in serves both). */
+  /** Where the device bridge listens; the configured bridge root (the page's origin) unless given. */
   root?: string;
   fetch?: typeof fetch;
 }
@@ -16,7 +16,7 @@ export class WebHostChannels implements HostChannels {
   constructor(private readonly _options: WebHostChannelsOptions = {}) {}
 
   private _url(channel: string, method: string): string {
-    const root = this._options.root ?? appConfig().serverRoot;
+    const root = this._options.root ?? appConfig().deviceBridgeRoot;
     const base = root.endsWith('/') ? root : root + '/';
     return `${base}__device/channel/${encodeURIComponent(channel)}/${encodeURIComponent(method)}`;
   }

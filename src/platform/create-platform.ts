@@ -15,6 +15,7 @@ import { CapacitorPreferenceBackend } from './preferences-native.ts';
 import { IndexedDbPreferenceBackend } from './preferences-web.ts';
 import { PreferenceSecretStore } from './secrets.ts';
 import { KeystoreSecretStore } from './secrets-native.ts';
+import { NativeShareSheet, WebShareSheet } from './share.ts';
 
 /** Picks the Android or the browser implementation of every capability. */
 export async function createPlatform(): Promise<Platform> {
@@ -30,6 +31,7 @@ export async function createPlatform(): Promise<Platform> {
       connectivity: new CapacitorConnectivity(),
       sockets: new NativeTcpSockets(),
       networkInterfaces: new NativeNetworkInterfaces(),
+      share: new NativeShareSheet(),
     };
   }
   const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());
@@ -44,5 +46,6 @@ export async function createPlatform(): Promise<Platform> {
     connectivity: new CapacitorConnectivity(),
     sockets: new WebTcpSockets(),
     networkInterfaces: new WebNetworkInterfaces(),
+    share: new WebShareSheet(),
   };
 }

@@ -7,6 +7,7 @@ import type { DisplayControl } from './display.ts';
 import type { FileStore } from './files.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { SecretStore } from './secrets.ts';
+import type { ShareSheet } from './share.ts';
 
 /** Every device capability the app reaches, in one place. */
 export interface Platform {
@@ -20,6 +21,7 @@ export interface Platform {
   connectivity: Connectivity;
   sockets: TcpSockets;
   networkInterfaces: NetworkInterfaces;
+  share: ShareSheet;
 }
 
 let current: Platform | null = null;

@@ -46,13 +46,20 @@ describe('PreferenceStore', () => {
     expect(store.getInt('n')).toBe(50);
   });
 
-  it.each([
-    ['true', true],
-    ['false', false],
-    ['yes', null],
-  ])('reads the boolean text %s as %s', async (text, value) => {
-    const { store } = await memoryPreferences({ b: text });
-    expect(store.getBool('b')).toBe(value);
+  // Past 2^53 a stored counter can no longer count: it reads as unreadable.
+  it.each<['getBool' | 'getInt', string, boolean | number | null]>([
+    ['getBool', 'true', true],
+    ['getBool', 'false', false],
+    ['getBool', 'yes', null],
+    ['getInt', '42', 42],
+    ['getInt', '-7', -7],
+    ['getInt', '9007199254740991', 2 ** 53 - 1],
+    ['getInt', '9007199254740992', null],
+    ['getInt', '99999999999999999999', null],
+    ['getInt', '4.5', null],
+  ])('%s reads the text %s as %s', async (getter, text, value) => {
+    const { store } = await memoryPreferences({ k: text });
+    expect(store[getter]('k')).toBe(value);
   });
 
   describe('reload', () => {

@@ -64,7 +64,9 @@ export class PreferenceStore {
   getInt(key: string): number | null {
     const v = this._mirror.get(key);
     if (v === undefined || !/^-?\d+$/.test(v)) return null;
-    return Number(v);
+    // Past 2^53 a counter can no longer be counted on: n + 1 gives n back.
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : null;
   }
 
   setInt(key: string, value: number): Promise<void> {

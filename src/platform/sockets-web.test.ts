@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { setConfigForTests } from '../config.ts';
 import { PrinterService } from '../services/printer-service.ts';
 import {
   FULL_RECEIPT,
@@ -27,15 +28,16 @@ beforeEach(async () => {
   await s.reset();
 });
 afterEach(async () => {
+  setConfigForTests(null);
   PrinterService.configure(null);
   await Promise.all(printers.map((p) => p.close()));
   printers = [];
 });
 
 // The test runner's own WebSocket does not mix with the page's DOM events; `ws` speaks the same protocol.
-function bridge(): WebTcpSockets {
+function bridge(root: 'configured' | 'own' = 'own'): WebTcpSockets {
   return new WebTcpSockets({
-    root: s.root,
+    ...(root === 'own' ? { root: s.root } : {}),
     webSocket: (url) => new NodeWebSocket(url) as unknown as WebSocketLike,
   });
 }
@@ -102,6 +104,29 @@ describe('TCP through the device bridge', () => {
   ])('rejects the connection for %s with the bridge reason', async (_name, target, reason) => {
     const { host, port } = await target();
     await expect(bridge().connect(host, port, 3000)).rejects.toThrow(reason);
+  });
+});
+
+describe('the bridge root', () => {
+  it('is where the relay and the interfaces go when the store server is elsewhere', async () => {
+    setConfigForTests({ serverRoot: 'http://127.0.0.1:9/', deviceBridgeRoot: s.root });
+    printers = await startFakePrinters(['127.0.0.53']);
+    const [printer] = printers;
+    if (!printer) throw new Error('no printer');
+    PrinterService.configure({
+      sockets: bridge('configured'),
+      interfaces: new ScriptedNetworkInterfaces(),
+      routeProbe: null,
+    });
+    const r = await PrinterService.printReceiptWithRecovery({
+      ...FULL_RECEIPT,
+      printerIp: printer.host,
+      port: printer.port,
+    });
+    expect(r.success).toBe(true);
+    expect(await printer.waitForJobs(1)).toHaveLength(1);
+    expect((await new WebNetworkInterfaces().list()).map((i) => i.name)).toContain('lo');
+    expect(s.requests('/__device/interfaces')).toHaveLength(1);
   });
 });
 

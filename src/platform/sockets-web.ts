@@ -21,14 +21,14 @@ export type WebSocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
 export interface WebSocketsOptions {
-  /** The device bridge's root; the server root unless given (the stand-in serves both). */
+  /** The device bridge's root; the configured bridge root (the page's origin) unless given. */
   root?: string;
   webSocket?: WebSocketFactory;
   fetch?: typeof fetch;
 }
 
 function bridgeRoot(root: string | undefined): string {
-  const r = root ?? appConfig().serverRoot;
+  const r = root ?? appConfig().deviceBridgeRoot;
   return r.endsWith('/') ? r : r + '/';
 }
 

@@ -1,5 +1,6 @@
 import type { WorkRecord } from '../models/ledger-records.ts';
 import { DailyReport, Employee, Expense, InventoryItem, Recipe, Sale } from '../models/ledger-records.ts';
+import { truncatedInt } from '../models/json-read.ts';
 import { Store } from '../models/store.ts';
 import { PosApi } from '../services/pos-api.ts';
 import type { Book, BookKind, JsonMap } from '../services/pos-book.ts';
@@ -215,8 +216,7 @@ export class AppProvider extends ChangeNotifier {
     const entry = this._months[monthKey(year, month)];
     if (typeof entry !== 'object' || entry === null) return 0;
     const v = (entry as JsonMap)[field];
-    // + 0 turns a truncated -0 into 0.
-    return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
+    return truncatedInt(v) ?? 0;
   }
 
   /** The recipe's cost at today's inventory prices; each line is rounded to whole won before it is added. */

@@ -1,34 +1,14 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
-import { titleBarText } from '../theme.ts';
-import { useNavigator } from '../ui/navigator.tsx';
+import { ScreenScaffold } from '../ui/screen-scaffold.tsx';
+import { entryAccent, light, type } from '../ui/tokens.ts';
 
 // Stand-ins for the counter, ledger and settings screens until they are built; the hub pushes
 // them exactly as it will push the real ones.
 function PlaceholderScreen({ title }: { title: string }) {
-  const nav = useNavigator();
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ position: 'relative' }}>
-          <IconButton
-            aria-label="뒤로"
-            color="inherit"
-            onClick={() => nav.pop()}
-            sx={{ position: 'absolute', left: 8 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={titleBarText}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title={title}>
       <Box
         sx={{
           flex: 1,
@@ -37,13 +17,13 @@ function PlaceholderScreen({ title }: { title: string }) {
           alignItems: 'center',
           justifyContent: 'center',
           gap: 1.5,
-          color: '#6B7280',
+          color: light.mutedText,
         }}
       >
-        <ConstructionOutlinedIcon sx={{ fontSize: 48, color: '#A5B4FC' }} />
-        <Typography sx={{ fontSize: 16 }}>준비 중인 화면입니다</Typography>
+        <ConstructionOutlinedIcon sx={{ fontSize: 48, color: entryAccent.light }} />
+        <Typography sx={{ fontSize: type.lead }}>준비 중인 화면입니다</Typography>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }
 

@@ -98,6 +98,38 @@ describe('login and register', () => {
     expect(prefs.getString('pos_me')).toBeNull();
   });
 
+  // The token goes into the Authorization header of every later call: only visible ASCII can.
+  const VISIBLE_ASCII = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i)).join(
+    '',
+  );
+  it.each([
+    ['empty', '', false],
+    ['with a space', 'ab cd', false],
+    ['with a line break', 'ab\ncd', false],
+    ['with a tab', 'ab\tcd', false],
+    ['with U+FFFD', 'ab\ufffdcd', false],
+    ['with DEL', 'ab\x7f', false],
+    ['in Korean', '토큰', false],
+    ['of every visible ASCII character', VISIBLE_ASCII, true],
+  ])('a token %s is kept: %s, at login and at registration', async (_name, token, kept) => {
+    const before = await registered();
+    const session = before.token;
+    for (const path of ['login', 'register']) {
+      await s.fault({
+        path: `/store/api/acct/${path}`,
+        status: 200,
+        body: { token, me: { email: 'x@y.kr' } },
+      });
+      const answer =
+        path === 'login'
+          ? before.login('a@b.kr', 'password1')
+          : before.register('a@b.kr', 'password1', 'coffee');
+      expect(await answer).toBe(kept ? null : TEXT_NO_CONNECTION);
+      expect(before.token).toBe(kept ? token : session);
+      expect(prefs.getString('pos_session')).toBe(kept ? token : session);
+    }
+  });
+
   it('a reply later than 15 s answers the no-reply text', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

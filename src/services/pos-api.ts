@@ -23,6 +23,14 @@ const ME_KEY = 'pos_me';
 export const TEXT_NO_REPLY = '서버가 응답하지 않습니다. 인터넷 연결을 확인해 주세요';
 export const TEXT_NO_CONNECTION = '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요';
 
+/**
+ * A token that can travel in the Authorization header: visible ASCII only. Keeping any other
+ * would make every later call fail as if the network were down.
+ */
+function isHeaderToken(v: unknown): v is string {
+  return typeof v === 'string' && /^[\x21-\x7e]+$/.test(v);
+}
+
 export interface PosApiDeps {
   prefs?: PreferenceStore;
   secrets?: SecretStore;
@@ -153,7 +161,7 @@ export class PosApi {
       const reply = await this._post(path, body, false);
       if (!isOk(reply)) return errorTextOf(reply);
       const m = replyJson(reply);
-      if (!isJsonMap(m) || typeof m.token !== 'string' || !isJsonMap(m.me)) return TEXT_NO_CONNECTION;
+      if (!isJsonMap(m) || !isHeaderToken(m.token) || !isJsonMap(m.me)) return TEXT_NO_CONNECTION;
       await this._keep(m.token, m.me);
       return null;
     } catch (e) {

@@ -4,7 +4,7 @@ import { PreferenceSecretStore } from '../platform/secrets.ts';
 import { memoryPreferences } from '../platform/testing/memory-preferences.ts';
 import { TimeoutError } from './http.ts';
 import { PosApi } from './pos-api.ts';
-import { LoyaltyError, PosLoyaltyApi, TEXT_ORDER_CLOSED } from './pos-loyalty-api.ts';
+import { LoyaltyError, PosLoyaltyApi, TEXT_ORDER_CLOSED, UnreadableReplyError } from './pos-loyalty-api.ts';
 import type { StandIn } from './testing/stand-in.ts';
 import { startStandIn } from './testing/stand-in.ts';
 
@@ -272,6 +272,7 @@ describe('useForOrder', () => {
     ['no points in the reply', 100, { ok: true }, 0],
     ['points null', 100, { points: null }, 0],
     ['closed given as a text', 100, { closed: 'true', points: 5 }, 5],
+    ['points past the safe integers', 100, { points: 1e308 }, 'unreadable'],
   ])('%s', async (_name, amount, body, expected) => {
     const { loy } = await withStore();
     await s.fault({ path: '/store/api/pos/loyalty/use', body });
@@ -280,6 +281,8 @@ describe('useForOrder', () => {
       const e = await failure(answer);
       expect(e).toBeInstanceOf(LoyaltyError);
       expect(e).toMatchObject({ error: TEXT_ORDER_CLOSED, status: 409 });
+    } else if (expected === 'unreadable') {
+      expect(await failure(answer)).toBeInstanceOf(UnreadableReplyError);
     } else {
       expect(await answer).toBe(expected);
     }

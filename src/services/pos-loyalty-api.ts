@@ -1,3 +1,4 @@
+import { truncatedInt } from '../models/json-read.ts';
 import { platform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import type { HttpReply } from './http.ts';
@@ -246,9 +247,9 @@ export class PosLoyaltyApi {
     if (reply.closed === true && amount > 0) throw new LoyaltyError(TEXT_ORDER_CLOSED, 409);
     const points = reply.points;
     if (points === undefined || points === null) return 0;
-    if (typeof points !== 'number' || !Number.isFinite(points)) throw new UnreadableReplyError('"points"');
-    const n = Math.trunc(points);
-    return n === 0 ? 0 : n;
+    const n = truncatedInt(points);
+    if (n === null) throw new UnreadableReplyError('"points"');
+    return n;
   }
 
   area(): Promise<JsonMap> {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MenuCategory, MenuModifierGroup, MenuModifierOption, POSMenuItem } from '../models/menu.ts';
 import type { StoreOrder } from '../models/store-order.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
@@ -68,6 +68,15 @@ async function until(cond: () => boolean, what: string): Promise<void> {
 async function settle(): Promise<void> {
   const end = performance.now() + 150;
   while (performance.now() < end) await new Promise((r) => setImmediate(r));
+}
+
+/** Catches the feed's warnings for the test that expects them. */
+function quietWarnings() {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  onTestFinished(() => {
+    warn.mockRestore();
+  });
+  return warn;
 }
 
 const eventsRequests = () => s.requests(EVENTS).length;
@@ -249,15 +258,6 @@ describe('reading the stream', () => {
     ['an orders event without data', 'event: orders\n\n'],
     ['data without an event name', `data: ${JSON.stringify([{ no: 9 }])}\n\n`],
     ['another event name', `event: menu\ndata: ${JSON.stringify([{ no: 9 }])}\n\n`],
-    [
-      'a mistyped field',
-      `event: orders\ndata: ${JSON.stringify([{ no: 9 }, { no: 10, total: '5000' }])}\n\n`,
-    ],
-    [
-      'a mistyped line field',
-      `event: orders\ndata: ${JSON.stringify([{ no: 9, lines: [{ qty: '2' }] }])}\n\n`,
-    ],
-    ['a list holding a non-map', `event: orders\ndata: ${JSON.stringify([{ no: 9 }, 3])}\n\n`],
     ['not a list', `event: orders\ndata: ${JSON.stringify({ no: 9 })}\n\n`],
     ['not JSON', 'event: orders\ndata: [{"no":\n\n'],
   ])('ignores %s whole: the list stays and nothing is notified', async (_name, text) => {
@@ -276,6 +276,60 @@ describe('reading the stream', () => {
     expect(r.service.version).toBe(version + 1);
     expect(r.service.orders.map((o) => o.no)).toEqual([1, 2]);
     expect(r.printed).toEqual(['20250101-1']);
+  });
+
+  it('skips an unreadable order, handles the readable one, and says so once for the same content', async () => {
+    const warn = quietWarnings();
+    const r = await started();
+    const send = async (orders: unknown[]) => {
+      const version = r.service.version;
+      await control('raw', { text: `event: orders\ndata: ${JSON.stringify(orders)}\n\n` });
+      await until(() => r.service.version > version, 'the event');
+    };
+    const bad = { date: '20250101', no: '2' };
+    for (let i = 0; i < 3; i++) await send([{ date: '20250101', no: 1, status: 'new' }, bad]);
+    expect(r.printed).toEqual(['20250101-1']);
+    expect(r.service.orders.map((o) => o.key)).toEqual(['20250101-1']);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(warn.mock.calls[0]?.join(' ')).toContain(JSON.stringify(bad));
+
+    await send([{ date: '20250101', no: 1, status: 'done' }, bad]);
+    expect(r.recorded).toEqual(['20250101-1']);
+    expect(warn).toHaveBeenCalledOnce();
+
+    // The skipped order entered neither set: once it reads, it is printed and recorded as usual.
+    await send([
+      { date: '20250101', no: 1, status: 'done' },
+      { date: '20250101', no: 2, status: 'new' },
+    ]);
+    await send([
+      { date: '20250101', no: 1, status: 'done' },
+      { date: '20250101', no: 2, status: 'done' },
+    ]);
+    expect(r.printed).toEqual(['20250101-1', '20250101-2']);
+    expect(r.recorded).toEqual(['20250101-1', '20250101-2']);
+    expect(JSON.parse(prefs.getString(`store_order_done_${r.service.storeId}`) ?? '[]')).toEqual([
+      '20250101-1',
+      '20250101-2',
+    ]);
+  });
+
+  it.each([
+    ['a mistyped field', { no: 10, total: '5000' }],
+    ['a mistyped line field', { no: 10, lines: [{ qty: '2' }] }],
+    ['a line total past the safe integers', { no: 10, lines: [{ unit: 1e308, qty: 2 }] }],
+    ['an element that is no map', 3],
+    ['null', null],
+  ])('skips %s and keeps the other orders of the event', async (_name, bad) => {
+    quietWarnings();
+    const r = await started();
+    const version = r.service.version;
+    const orders = [{ date: 'd', no: 9, status: 'new' }, bad, { date: 'd', no: 11, status: 'done' }];
+    await control('raw', { text: `event: orders\ndata: ${JSON.stringify(orders)}\n\n` });
+    await until(() => r.service.version > version, 'the event');
+    expect(r.service.orders.map((o) => o.no)).toEqual([9, 11]);
+    expect(r.printed).toEqual(['d-9']);
+    expect(r.recorded).toEqual(['d-11']);
   });
 
   it('keeps the sets per store: another store records the same key once more', async () => {

@@ -1,6 +1,6 @@
 import { contentHash } from '../common/content-hash.ts';
 import type { MenuCategory, MenuModifierGroup, POSMenuItem } from '../models/menu.ts';
-import { StoreOrder } from '../models/store-order.ts';
+import { StoreOrder, type UnreadableOrder } from '../models/store-order.ts';
 import { platform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../ui/change-notifier.ts';
@@ -98,6 +98,7 @@ export class StoreOrderService extends ChangeNotifier {
   private _loaded = false;
   private _menuHash: string | null = null;
   private _seenStoreId = '';
+  private readonly _loggedUnreadable = new Set<string>();
 
   // One set write at a time; a store's entry without a snapshot takes the sets held when it runs.
   private readonly _pendingWrites = new Map<string, SetsSnapshot | null>();
@@ -313,10 +314,13 @@ export class StoreOrderService extends ChangeNotifier {
   private _onOrders(data: string): void {
     let list: StoreOrder[];
     try {
-      list = StoreOrder.listFromJson(JSON.parse(data));
+      const read = StoreOrder.listFromJson(JSON.parse(data));
+      list = read.orders;
+      for (const bad of read.unreadable) this._logUnreadable(bad);
     } catch {
       return;
     }
+    // A skipped order stays out of the seen and done sets, so it is handled once it reads.
     this._orders = list;
     let changed = false;
     for (const order of list) {
@@ -335,6 +339,18 @@ export class StoreOrderService extends ChangeNotifier {
     }
     if (changed) this._persistSeen();
     this.notifyListeners();
+  }
+
+  // Every event repeats the whole list: say so once per order content, not on every event.
+  private _logUnreadable(bad: UnreadableOrder): void {
+    const content = JSON.stringify(bad.element);
+    if (this._loggedUnreadable.has(content)) return;
+    this._loggedUnreadable.add(content);
+    if (this._loggedUnreadable.size > KEPT_KEYS) {
+      const oldest = this._loggedUnreadable.values().next();
+      if (oldest.done !== true) this._loggedUnreadable.delete(oldest.value);
+    }
+    console.warn('[손님 주문] 읽을 수 없는 주문을 건너뜁니다', bad.reason, content);
   }
 
   // A failing callback must not keep the other orders of the event from being marked.

@@ -104,6 +104,8 @@ describe('the update check', () => {
     ['no build number', () => s.control('update/manifest', { version_name: '2.0.0', force_update: true })],
     ['a build number as text', () => s.control('update/manifest', { version_code: '58' })],
     ['a fractional build number', () => s.control('update/manifest', { version_code: 58.5 })],
+    ['a build number of 1e21', () => s.control('update/manifest', { version_code: 1e21 })],
+    ['a build number of 2^53', () => s.control('update/manifest', { version_code: 2 ** 53 })],
     ['a forced flag as a number', () => s.control('update/manifest', { version_code: 58, force_update: 1 })],
     [
       'notes that are not text',
@@ -122,6 +124,12 @@ describe('the update check', () => {
     expect(await UpdateService.checkAndPrompt()).toBe(false);
     expect(openDialogCount()).toBe(0);
     expect(s.requests('/coffee_version.json')).toHaveLength(1);
+  });
+
+  it('offers the largest safe build number', async () => {
+    const { answer, dialog } = await offer({ version_code: 2 ** 53 - 1 });
+    fireEvent.click(within(dialog).getByText('나중에'));
+    expect(await answer).toBe(false);
   });
 
   it('gives up silently after 5 seconds without a manifest', async () => {

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { FlavorConfig } from '../flavor.ts';
+import { isSafeInt } from '../models/json-read.ts';
 import { MissingChannelError, PlatformChannelError } from '../platform/channels.ts';
 import type { FileRef } from '../platform/files.ts';
 import { platform } from '../platform/platform.ts';
@@ -31,7 +32,6 @@ function field<T>(m: Record<string, unknown>, key: string, ok: (v: unknown) => v
   return v;
 }
 
-const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
@@ -40,7 +40,8 @@ export function parseManifest(v: unknown): UpdateManifest | null {
   if (!isJsonMap(v)) return null;
   try {
     return {
-      versionCode: field(v, 'version_code', isInteger, 0),
+      // A build number past the safe integers names no build: the manifest is unusable.
+      versionCode: field(v, 'version_code', isSafeInt, 0),
       versionName: field(v, 'version_name', isText, ''),
       forceUpdate: field(v, 'force_update', isBool, false),
       releaseNotes: field(v, 'release_notes', isText, ''),

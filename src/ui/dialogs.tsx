@@ -1,10 +1,6 @@
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 
 export type CloseDialog<T> = (result?: T) => void;
 
@@ -94,31 +90,4 @@ export function DialogHost() {
       ))}
     </>
   );
-}
-
-/** The confirmation for destructive actions: "취소" answers false, "삭제" true. */
-export function confirmDelete(title: string, message: ReactNode): Promise<boolean> {
-  return showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>{message}</DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            close(false);
-          }}
-        >
-          취소
-        </Button>
-        <Button
-          color="error"
-          onClick={() => {
-            close(true);
-          }}
-        >
-          삭제
-        </Button>
-      </DialogActions>
-    </>
-  )).then((v) => v === true);
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { snack as snackColors } from './tokens.ts';
 
 export type SnackColor = 'success' | 'error' | 'warning' | 'info' | 'default';
 
@@ -19,11 +20,11 @@ interface Snack {
 }
 
 const COLORS: Record<SnackColor, string> = {
-  success: '#2E7D32',
-  error: '#C62828',
-  warning: '#B45309',
-  info: '#374151',
-  default: '#323232',
+  success: snackColors.success,
+  error: snackColors.error,
+  warning: snackColors.warning,
+  info: snackColors.info,
+  default: snackColors.default,
 };
 
 let current: Snack | null = null;
@@ -74,7 +75,12 @@ export function SnackBarHost() {
       <SnackbarContent
         role="status"
         message={snack.message}
-        sx={{ backgroundColor: snack.background, color: '#fff', fontSize: 14, whiteSpace: 'pre-line' }}
+        sx={{
+          backgroundColor: snack.background,
+          color: snackColors.text,
+          fontSize: 14,
+          whiteSpace: 'pre-line',
+        }}
       />
     </Snackbar>
   );

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHostChannels } from '../platform/testing/fake-channels.ts';
 import { FakeConnectivity } from '../platform/testing/fake-connectivity.ts';
 import { HealthMonitor, NetworkStatus, POS_CHANNEL } from '../services/health-monitor.ts';
-import { HealthBanner, TEXT_NO_NOTIF_PERMISSION, TEXT_OFFLINE } from './health-banner.tsx';
+import {
+  HealthBanner,
+  OFFLINE_COLOR,
+  PERMISSION_COLOR,
+  TEXT_NO_NOTIF_PERMISSION,
+  TEXT_OFFLINE,
+} from './health-banner.tsx';
 
 const CHECK = 'checkNotificationPermission';
 
@@ -64,7 +70,7 @@ describe('HealthBanner', () => {
       h.connectivity.change(['vpn']);
     });
     const strip = screen.getByText(TEXT_OFFLINE).closest('[role="status"]');
-    expect(strip).toHaveStyle({ backgroundColor: 'rgb(217, 119, 6)' });
+    expect(strip).toHaveStyle({ backgroundColor: OFFLINE_COLOR });
     expect(h.logged).toEqual(['network_offline']);
 
     act(() => {
@@ -80,7 +86,7 @@ describe('HealthBanner', () => {
     h.monitor.start();
     await flush();
     const strip = screen.getByRole('button', { name: TEXT_NO_NOTIF_PERMISSION });
-    expect(strip).toHaveStyle({ backgroundColor: 'rgb(255, 82, 82)' });
+    expect(strip).toHaveStyle({ backgroundColor: PERMISSION_COLOR });
     expect(h.logged).toEqual(['notif_perm_lost']);
 
     fireEvent.click(strip);

@@ -6,9 +6,10 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import { HealthMonitor, NetworkStatus } from '../services/health-monitor.ts';
 import { useListenable } from '../ui/change-notifier.ts';
+import { dark, status } from '../ui/tokens.ts';
 
-export const OFFLINE_COLOR = '#D97706';
-export const PERMISSION_COLOR = '#FF5252';
+export const OFFLINE_COLOR = status.warning;
+export const PERMISSION_COLOR = status.alert;
 export const TEXT_OFFLINE = '📡 오프라인 모드 — 영업 계속 가능, 인터넷 복구 시 자동 동기화';
 export const TEXT_NO_NOTIF_PERMISSION = '⚠ 배달앱 주문이 안 들어옵니다 — 탭하면 자동 해결 (알림 권한 켜기)';
 
@@ -25,7 +26,7 @@ const strip = {
   gap: 1,
   px: 2,
   py: 0.75,
-  color: '#FFFFFF',
+  color: dark.text,
   boxSizing: 'border-box',
 } as const;
 

@@ -1,14 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import type { POSAuthProvider } from '../providers/pos-auth-provider.ts';
 import { showDialog } from '../ui/dialogs.tsx';
-
-const INDIGO = '#6366F1';
-const RED = '#EF4444';
-const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '취소', '0', '⌫'] as const;
+import { PinPad } from '../ui/pin-pad.tsx';
+import { dark, entryAccent, onDark, radius, status, type } from '../ui/tokens.ts';
 
 export const PIN_WRONG_TEXT = 'PIN이 틀렸습니다';
 
@@ -65,83 +62,42 @@ export function PinDialog({ auth, close }: PinDialogProps) {
     setEntered(next);
   };
 
-  const dotColor = errorText !== null ? RED : INDIGO;
-
   return (
     <Box
       sx={{
-        bgcolor: '#1E1B4B',
-        color: '#fff',
+        bgcolor: dark.dialog,
+        color: dark.text,
         p: 3,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
       }}
     >
-      <LockIcon sx={{ color: INDIGO, fontSize: 36, mb: 1 }} />
+      <LockIcon sx={{ color: entryAccent.main, fontSize: 36, mb: 1 }} />
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>점주 모드</Typography>
-      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)', mt: 0.5 }}>
+      <Typography sx={{ fontSize: type.caption, color: onDark(0.6), mt: 0.5 }}>
         PIN 번호를 입력하세요
       </Typography>
-      <Box
-        data-testid="pin-dots"
-        sx={{
-          display: 'flex',
-          my: 2.5,
-          transform: shake ? 'translateX(8px)' : 'none',
-          transition: 'transform 80ms',
+      <PinPad
+        size="compact"
+        filled={entered.length}
+        error={errorText !== null}
+        shake={shake}
+        blocked={entered.length >= 4}
+        leftKey="취소"
+        onLeftKey={() => {
+          close(false);
         }}
-      >
-        {[0, 1, 2, 3].map((i) => (
-          <Box
-            key={i}
-            data-filled={i < entered.length}
-            sx={{
-              width: 16,
-              height: 16,
-              mx: '8px',
-              borderRadius: '50%',
-              bgcolor: i < entered.length ? dotColor : 'rgba(255,255,255,0.12)',
-            }}
-          />
-        ))}
-      </Box>
-      {errorText !== null && (
-        <Typography role="alert" sx={{ color: RED, fontSize: 13, mb: 1.5 }}>
-          {errorText}
-        </Typography>
-      )}
-      <Box
-        sx={{
-          width: 240,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, 64px)',
-          justifyContent: 'space-between',
-          rowGap: 1.5,
-        }}
-      >
-        {KEYS.map((k) => (
-          <ButtonBase
-            key={k}
-            onClick={() => {
-              if (k === '취소') close(false);
-              else if (k === '⌫') onBack();
-              else onKey(k);
-            }}
-            sx={{
-              width: 64,
-              height: 52,
-              borderRadius: '12px',
-              bgcolor: 'rgba(255,255,255,0.06)',
-              color: k === '취소' || k === '⌫' ? 'rgba(255,255,255,0.5)' : '#fff',
-              fontSize: k === '취소' ? 13 : 22,
-              fontWeight: 600,
-            }}
-          >
-            {k}
-          </ButtonBase>
-        ))}
-      </Box>
+        onBackspace={onBack}
+        onDigit={onKey}
+        message={
+          errorText !== null && (
+            <Typography role="alert" sx={{ color: status.danger, fontSize: type.caption, mb: 1.5 }}>
+              {errorText}
+            </Typography>
+          )
+        }
+      />
     </Box>
   );
 }
@@ -149,7 +105,7 @@ export function PinDialog({ auth, close }: PinDialogProps) {
 /** Resolves true only when a PIN was verified; cancelling or tapping outside gives false. */
 export async function showPinDialog(auth: POSAuthProvider): Promise<boolean> {
   const r = await showDialog<boolean>((close) => <PinDialog auth={auth} close={close} />, {
-    paperSx: { bgcolor: '#1E1B4B', borderRadius: '20px' },
+    paperSx: { bgcolor: dark.dialog, borderRadius: `${String(radius.tile)}px` },
   });
   return r === true;
 }

@@ -9,9 +9,10 @@ import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ChangeNotifier, useListenable } from '../ui/change-notifier.ts';
+import { light, status } from '../ui/tokens.ts';
 
-export const FORCED_COLOR = '#DC2626';
-export const OPTIONAL_COLOR = '#C9A227';
+export const FORCED_COLOR = status.forced;
+export const OPTIONAL_COLOR = status.optional;
 
 /** −1 before the download, 0 once it runs without a known size, then received ÷ total. */
 export class UpdateProgress extends ChangeNotifier {
@@ -89,7 +90,7 @@ export function UpdateDialog({
               p: 1.25,
               border: `1px solid ${FORCED_COLOR}`,
               borderRadius: 2,
-              bgcolor: '#FEF2F2',
+              bgcolor: status.forcedBackground,
               color: FORCED_COLOR,
             }}
           >
@@ -101,7 +102,7 @@ export function UpdateDialog({
         {releaseNotes !== '' && (
           <Typography
             data-testid="update-release-notes"
-            sx={{ mt: 1, fontSize: 13, color: '#4B5563', whiteSpace: 'pre-line' }}
+            sx={{ mt: 1, fontSize: 13, color: light.secondaryText, whiteSpace: 'pre-line' }}
           >
             {releaseNotes}
           </Typography>
@@ -109,7 +110,7 @@ export function UpdateDialog({
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         {!forceUpdate && (
-          <Button variant="text" sx={{ color: '#6B7280', py: 1 }} onClick={onLater}>
+          <Button variant="text" sx={{ color: light.mutedText, py: 1 }} onClick={onLater}>
             나중에
           </Button>
         )}

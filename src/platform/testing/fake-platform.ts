@@ -7,6 +7,7 @@ import type { Platform } from '../platform.ts';
 import { installPlatform } from '../platform.ts';
 import { PreferenceStore } from '../preferences.ts';
 import { PreferenceSecretStore } from '../secrets.ts';
+import { FakeShareSheet } from './fake-share.ts';
 import { MemoryFileStore } from './memory-files.ts';
 import { MemoryPreferenceBackend } from './memory-preferences.ts';
 
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   display: FakeDisplayControl;
   channels: FakeHostChannels;
   connectivity: FakeConnectivity;
+  share: FakeShareSheet;
 }
 
 /** Builds fakes for every capability and installs them. */
@@ -52,6 +54,7 @@ export async function installFakePlatform(
     connectivity: new FakeConnectivity(),
     sockets: new NodeSockets(),
     networkInterfaces: new ScriptedNetworkInterfaces(),
+    share: new FakeShareSheet(),
   };
   installPlatform(p);
   return p;

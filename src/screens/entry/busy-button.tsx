@@ -1,7 +1,6 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-
-const INDIGO = '#6366F1';
+import { dark, entryAccent, withOpacity } from '../../ui/tokens.ts';
 
 /** The entry screens' main button: 52 high, a small spinner instead of its label while busy. */
 export function BusyButton({
@@ -31,11 +30,11 @@ export function BusyButton({
         mt,
         height: 52,
         py: 0,
-        bgcolor: INDIGO,
-        '&.Mui-disabled': { bgcolor: 'rgba(99,102,241,0.45)', color: '#FFFFFF' },
+        bgcolor: entryAccent.main,
+        '&.Mui-disabled': { bgcolor: withOpacity(entryAccent.main, 0.45), color: dark.text },
       }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label={busyLabel} /> : label}
+      {busy ? <CircularProgress size={22} sx={{ color: dark.text }} aria-label={busyLabel} /> : label}
     </Button>
   );
 }

@@ -1,19 +1,12 @@
-import type { ReactElement } from 'react';
-import { StrictMode } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../../flavor.ts';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryOrder } from '../../models/delivery-order.ts';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
-import { installFakePlatform } from '../../platform/testing/fake-platform.ts';
 import { POSAuthProvider } from '../../providers/pos-auth-provider.ts';
 import type { SessionServices } from '../../providers/session-services.ts';
-import { Lazy, StateHolders, StateHoldersProvider } from '../../providers/state-holders.tsx';
-import { PosApi } from '../../services/pos-api.ts';
-import type { StandIn } from '../../services/testing/stand-in.ts';
-import { startStandIn } from '../../services/testing/stand-in.ts';
-import { closeAllDialogs, DialogHost } from '../../ui/dialogs.tsx';
-import { Navigator, NavigatorController } from '../../ui/navigator.tsx';
+import { Lazy, StateHolders } from '../../providers/state-holders.tsx';
+import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
+import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
@@ -24,8 +17,7 @@ import {
   SettingsStudioScreen,
 } from '../placeholder-screens.tsx';
 
-let s: StandIn;
-let fake: FakePlatform;
+let fake: ScreenRig['fake'];
 let holders: TestHolders;
 let nav: NavigatorController;
 let log: string[];
@@ -47,7 +39,8 @@ class TestHolders extends StateHolders {
   });
 }
 
-const topType = () => (nav.routes.at(-1)?.element as ReactElement | undefined)?.type;
+const rig = screenRig({ standIn: true, holders: () => new TestHolders() });
+const topType = () => rig.top();
 const tile = (title: string) => screen.getByRole('button', { name: title });
 const chips = () => screen.getAllByTestId('tile-chip').map((c) => c.textContent);
 const pinKey = (d: string) => within(screen.getByRole('dialog')).getByText(d);
@@ -60,43 +53,15 @@ async function typePin(pin: string): Promise<void> {
 }
 
 function mount(strict = false): void {
-  nav = new NavigatorController(<POSHubScreen />);
-  const tree = (
-    <StateHoldersProvider holders={holders}>
-      <Navigator controller={nav} />
-      <DialogHost />
-    </StateHoldersProvider>
-  );
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  nav = rig.open(<POSHubScreen />, { strict });
 }
 
-beforeAll(async () => {
-  FlavorConfig.init();
-  s = await startStandIn();
-});
-afterAll(() => s.close());
 beforeEach(async () => {
-  await s.reset();
-  fake = await installFakePlatform();
-  const api = new PosApi({ prefs: fake.prefs, secrets: fake.secrets, serverRoot: s.root });
-  expect(await api.register('owner@cafe.kr', 'password1', 'coffee')).toBeNull();
-  expect(await api.saveStore({ name: '별빛카페', type: '카페' })).toBeNull();
-  PosApi.setInstance(api);
+  ({ fake, holders } = rig);
   log = [];
   heartbeatStopped = new Promise<void>((r) => (stopHeartbeat = r));
-  holders = new TestHolders();
-  await holders.auth.get().setupPIN('1234');
-  holders.auth.get().lockOwnerMode();
+  await rig.signIn({ store: { name: '별빛카페', type: '카페' }, pin: '1234' });
   setEntryServices({ startHeartbeat: () => log.push('heartbeat start') });
-});
-afterEach(() => {
-  act(() => {
-    closeAllDialogs();
-  });
-  holders.auth.get().dispose();
-  vi.useRealTimers();
-  setEntryServices(null);
-  PosApi.setInstance(null);
 });
 
 describe('header and figures', () => {

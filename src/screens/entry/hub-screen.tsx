@@ -2,12 +2,8 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -23,9 +19,10 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { formatNumber } from '../../common/money.ts';
 import { FlavorConfig } from '../../flavor.ts';
 import { useAppProvider, usePOS, usePOSAuth, useStateHolders } from '../../providers/state-holders.tsx';
-import { showDialog } from '../../ui/dialogs.tsx';
+import { confirm } from '../../ui/confirm-dialog.tsx';
 import { formatKo } from '../../ui/formats.ts';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
+import { dark, darkGlow, entryAccent, hubTile, onDark, radius, status, type } from '../../ui/tokens.ts';
 import { showPinDialog } from '../../widgets/owner-pin-dialog.tsx';
 import { entryServices } from './entry-services.ts';
 import { POSLoginScreen } from './login-screen.tsx';
@@ -38,12 +35,12 @@ import {
 
 export const HUB_CLOCK_MS = 30_000;
 
-const AMBER = '#F59E0B';
-const INDIGO = '#6366F1';
-const VIOLET = '#8B5CF6';
-const GREEN = '#10B981';
-const RED = '#EF4444';
-const DIM = 'rgba(255,255,255,0.45)';
+const AMBER = hubTile.amber;
+const INDIGO = entryAccent.main;
+const VIOLET = hubTile.violet;
+const GREEN = status.success;
+const RED = status.danger;
+const DIM = dark.textDim;
 
 interface IconChipProps {
   icon: ReactNode;
@@ -54,7 +51,7 @@ interface IconChipProps {
 }
 
 function IconChip({ icon, label, highlighted, color, onTap }: IconChipProps) {
-  const fg = highlighted ? color : 'rgba(255,255,255,0.6)';
+  const fg = highlighted ? color : onDark(0.6);
   return (
     <ButtonBase
       onClick={onTap}
@@ -64,11 +61,11 @@ function IconChip({ icon, label, highlighted, color, onTap }: IconChipProps) {
         gap: 1,
         borderRadius: '14px',
         color: fg,
-        border: `1px solid ${highlighted ? alpha(color, 0.7) : 'rgba(255,255,255,0.12)'}`,
-        bgcolor: highlighted ? alpha(color, 0.12) : 'rgba(255,255,255,0.03)',
-        fontSize: 14,
+        border: `1px solid ${highlighted ? alpha(color, 0.7) : onDark(0.12)}`,
+        bgcolor: highlighted ? alpha(color, 0.12) : onDark(0.03),
+        fontSize: type.body,
         fontWeight: 700,
-        '&:hover': { bgcolor: highlighted ? alpha(color, 0.18) : 'rgba(255,255,255,0.07)' },
+        '&:hover': { bgcolor: highlighted ? alpha(color, 0.18) : onDark(0.07) },
       }}
     >
       {icon}
@@ -89,9 +86,9 @@ function TopChip({ icon, label, color }: { icon: ReactNode; label: string; color
         px: 1.25,
         borderRadius: '999px',
         color,
-        bgcolor: alpha(color === DIM ? '#FFFFFF' : color, color === DIM ? 0.06 : 0.14),
-        border: `1px solid ${color === DIM ? 'rgba(255,255,255,0.1)' : alpha(color, 0.4)}`,
-        fontSize: 13,
+        bgcolor: alpha(color === DIM ? dark.text : color, color === DIM ? 0.06 : 0.14),
+        border: `1px solid ${color === DIM ? onDark(0.1) : alpha(color, 0.4)}`,
+        fontSize: type.caption,
         fontWeight: 700,
         whiteSpace: 'nowrap',
         '& .MuiSvgIcon-root': { fontSize: 16 },
@@ -127,8 +124,8 @@ function TrackCard({ icon, title, subtitle, description, color, color2, chip, on
         justifyContent: 'flex-start',
         textAlign: 'left',
         p: 3.5,
-        borderRadius: '28px',
-        background: `linear-gradient(160deg, ${alpha(color, 0.18)} 0%, rgba(255,255,255,0.03) 60%)`,
+        borderRadius: `${String(radius.card)}px`,
+        background: `linear-gradient(160deg, ${alpha(color, 0.18)} 0%, ${onDark(0.03)} 60%)`,
         border: `1px solid ${alpha(color, 0.3)}`,
         transition: 'border-color 150ms, transform 150ms',
         '&:hover': { borderColor: alpha(color, 0.8) },
@@ -140,13 +137,13 @@ function TrackCard({ icon, title, subtitle, description, color, color2, chip, on
           sx={{
             width: 72,
             height: 72,
-            borderRadius: '20px',
+            borderRadius: `${String(radius.tile)}px`,
             background: `linear-gradient(135deg, ${color} 0%, ${color2} 100%)`,
             boxShadow: `0 10px 28px ${alpha(color, 0.35)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#FFFFFF',
+            color: dark.text,
             flexShrink: 0,
             '& .MuiSvgIcon-root': { fontSize: 38 },
           }}
@@ -156,7 +153,7 @@ function TrackCard({ icon, title, subtitle, description, color, color2, chip, on
         {chip}
       </Box>
       <Box sx={{ flex: 1 }} />
-      <Typography sx={{ mt: 3, color: '#FFFFFF', fontSize: 40, fontWeight: 800, lineHeight: 1.15 }}>
+      <Typography sx={{ mt: 3, color: dark.text, fontSize: 40, fontWeight: 800, lineHeight: 1.15 }}>
         {title}
       </Typography>
       <Typography noWrap sx={{ mt: 1, color, fontSize: 17, fontWeight: 700 }}>
@@ -166,7 +163,7 @@ function TrackCard({ icon, title, subtitle, description, color, color2, chip, on
         sx={{
           mt: 1,
           color: DIM,
-          fontSize: 14,
+          fontSize: type.body,
           lineHeight: 1.5,
           // At most two lines.
           maxHeight: '3em',
@@ -179,12 +176,12 @@ function TrackCard({ icon, title, subtitle, description, color, color2, chip, on
         sx={{
           mt: 3,
           pt: 2,
-          borderTop: '1px solid rgba(255,255,255,0.08)',
+          borderTop: `1px solid ${onDark(0.08)}`,
           display: 'flex',
           alignItems: 'center',
           gap: 0.75,
           color,
-          fontSize: 15,
+          fontSize: type.bodyLarge,
           fontWeight: 700,
         }}
       >
@@ -204,53 +201,25 @@ function BottomSummary({ revenue, count, accent }: { revenue: number; count: num
         gap: 2,
         height: 64,
         px: 3,
-        borderRadius: '20px',
-        bgcolor: 'rgba(255,255,255,0.04)',
-        border: '1px solid rgba(255,255,255,0.06)',
+        borderRadius: `${String(radius.tile)}px`,
+        bgcolor: onDark(0.04),
+        border: `1px solid ${dark.hairline}`,
       }}
     >
       <TrendingUpIcon sx={{ color: accent }} />
-      <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 15 }}>오늘 매출</Typography>
-      <Typography data-testid="today-revenue" sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 800 }}>
+      <Typography sx={{ color: onDark(0.6), fontSize: type.bodyLarge }}>오늘 매출</Typography>
+      <Typography data-testid="today-revenue" sx={{ color: dark.text, fontSize: 22, fontWeight: 800 }}>
         {formatNumber(revenue)}원
       </Typography>
-      <Box sx={{ width: '1px', height: 24, bgcolor: 'rgba(255,255,255,0.15)' }} />
-      <Typography data-testid="today-count" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+      <Box sx={{ width: '1px', height: 24, bgcolor: onDark(0.15) }} />
+      <Typography data-testid="today-count" sx={{ color: dark.text, fontSize: 18, fontWeight: 700 }}>
         {formatNumber(count)}건
       </Typography>
       <Box sx={{ flex: 1 }} />
-      <Typography sx={{ color: 'rgba(255,255,255,0.35)', fontSize: 13, fontStyle: 'italic' }}>
+      <Typography sx={{ color: onDark(0.35), fontSize: type.caption, fontStyle: 'italic' }}>
         하나의 앱으로 모든 매장을 지배하라
       </Typography>
     </Box>
-  );
-}
-
-function LogoutConfirm({ close }: { close: (v: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>로그아웃</DialogTitle>
-      <DialogContent>로그아웃 하시겠습니까?</DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button
-          sx={{ py: 1 }}
-          onClick={() => {
-            close(false);
-          }}
-        >
-          취소
-        </Button>
-        <Button
-          color="error"
-          sx={{ py: 1, fontWeight: 700 }}
-          onClick={() => {
-            close(true);
-          }}
-        >
-          로그아웃
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 
@@ -327,11 +296,13 @@ export function POSHubScreen() {
 
   const logout = async () => {
     if (leaving.current) return;
-    const answer = await showDialog<boolean>((close) => <LogoutConfirm close={close} />, {
-      maxWidth: 'xs',
-      fullWidth: true,
+    const answer = await confirm({
+      title: '로그아웃',
+      message: '로그아웃 하시겠습니까?',
+      confirmLabel: '로그아웃',
+      destructive: true,
     });
-    if (answer !== true || !mounted()) return;
+    if (!answer || !mounted()) return;
     leaving.current = true;
     holders.app.get().clearSession();
     // The last heartbeat may take up to 10 s; nothing may be tapped meanwhile.
@@ -360,7 +331,7 @@ export function POSHubScreen() {
         gap: 3,
         px: 4,
         py: 3,
-        background: 'radial-gradient(circle at 20% 0%, #1E1B4B 0%, #0B0A1A 65%)',
+        background: darkGlow('20% 0%', 65),
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -368,7 +339,7 @@ export function POSHubScreen() {
           sx={{
             width: 52,
             height: 52,
-            borderRadius: '16px',
+            borderRadius: `${String(radius.large)}px`,
             bgcolor: accent,
             boxShadow: `0 6px 20px ${alpha(accent, 0.4)}`,
             display: 'flex',
@@ -377,7 +348,7 @@ export function POSHubScreen() {
             flexShrink: 0,
           }}
         >
-          <PointOfSaleIcon sx={{ color: '#FFFFFF', fontSize: 28 }} />
+          <PointOfSaleIcon sx={{ color: dark.text, fontSize: 28 }} />
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.25, minWidth: 0 }}>
@@ -385,17 +356,20 @@ export function POSHubScreen() {
               component="h1"
               noWrap
               data-testid="hub-store-name"
-              sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 800 }}
+              sx={{ color: dark.text, fontSize: 24, fontWeight: 800 }}
             >
               {storeName !== '' ? storeName : FlavorConfig.instance.appName}
             </Typography>
             {businessType !== '' && (
-              <Typography data-testid="hub-business-type" sx={{ color: DIM, fontSize: 15, flexShrink: 0 }}>
+              <Typography
+                data-testid="hub-business-type"
+                sx={{ color: DIM, fontSize: type.bodyLarge, flexShrink: 0 }}
+              >
                 {businessType}
               </Typography>
             )}
           </Box>
-          <Typography data-testid="hub-clock" sx={{ mt: 0.25, color: DIM, fontSize: 14 }}>
+          <Typography data-testid="hub-clock" sx={{ mt: 0.25, color: DIM, fontSize: type.body }}>
             {formatKo(now, 'yyyy.MM.dd (E) HH:mm')}
           </Typography>
         </Box>
@@ -423,7 +397,7 @@ export function POSHubScreen() {
           subtitle="POS · 주문 · 결제"
           description="메뉴 선택 → 결제까지 한 흐름으로"
           color={accent}
-          color2={pos.coffeeMode ? '#D97706' : '#4F46E5'}
+          color2={pos.coffeeMode ? hubTile.amberCafeDeep : entryAccent.deep}
           chip={
             unprocessed === 0 ? (
               <TopChip icon={<BoltIcon />} label="영업 시작" color={DIM} />
@@ -439,7 +413,7 @@ export function POSHubScreen() {
           subtitle="매출 · 분석 · 재고 · 직원"
           description="키벨 장부 — 데이터 기반 운영"
           color={AMBER}
-          color2="#B45309"
+          color2={hubTile.amberDeep}
           chip={ownerChip}
           onTap={() => {
             void enterRavuze();
@@ -451,7 +425,7 @@ export function POSHubScreen() {
           subtitle="매장 · 메뉴 · 프린터 · 배달"
           description="검색 한 번으로 모든 환경 설정"
           color={VIOLET}
-          color2="#6D28D9"
+          color2={hubTile.violetDeep}
           chip={ownerChip}
           onTap={() => {
             void enterSettings();
@@ -460,8 +434,8 @@ export function POSHubScreen() {
       </Box>
       <BottomSummary revenue={pos.todayRevenue} count={pos.todayOrderCount} accent={accent} />
       <Backdrop open={loggingOut} sx={{ zIndex: (t) => t.zIndex.modal + 1, flexDirection: 'column', gap: 2 }}>
-        <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="로그아웃 중" />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>로그아웃 중...</Typography>
+        <CircularProgress sx={{ color: dark.text }} aria-label="로그아웃 중" />
+        <Typography sx={{ color: dark.text, fontSize: type.bodyLarge }}>로그아웃 중...</Typography>
       </Backdrop>
     </Box>
   );

@@ -1,43 +1,32 @@
-import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../../flavor.ts';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
-import { installFakePlatform } from '../../platform/testing/fake-platform.ts';
-import { memoryPreferences } from '../../platform/testing/memory-preferences.ts';
-import { PreferenceSecretStore } from '../../platform/secrets.ts';
-import { StateHolders, StateHoldersProvider } from '../../providers/state-holders.tsx';
-import { PosApi } from '../../services/pos-api.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StateHolders } from '../../providers/state-holders.tsx';
 import type { StandIn } from '../../services/testing/stand-in.ts';
-import { startStandIn } from '../../services/testing/stand-in.ts';
-import { Navigator, NavigatorController } from '../../ui/navigator.tsx';
-import { hideSnackBar, SnackBarHost } from '../../ui/snack-bar.tsx';
+import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
+import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSLoginScreen, TEXT_FIELDS_EMPTY, TEXT_PASSWORD_SHORT } from './login-screen.tsx';
 import { POSStoreSetupScreen } from './store-setup-screen.tsx';
 
+const rig = screenRig({ standIn: true });
 let s: StandIn;
-let fake: FakePlatform;
+let fake: ScreenRig['fake'];
 let holders: StateHolders;
 let nav: NavigatorController;
 let log: string[];
 
-const topType = () => (nav.routes.at(-1)?.element as ReactElement | undefined)?.type;
+const topType = () => rig.top();
 const emailField = () => screen.getByLabelText<HTMLInputElement>('이메일', { selector: 'input[type=text]' });
 const passwordField = () => screen.getByLabelText<HTMLInputElement>('비밀번호', { selector: 'input' });
 const rememberBox = () => screen.getByRole<HTMLInputElement>('checkbox', { name: '이메일 기억' });
 const signInButton = () => screen.getByRole('button', { name: '로그인' });
 const registerButton = () => screen.getByRole('button', { name: '처음 사용 · 계정 만들기' });
 
-function api(): PosApi {
-  return new PosApi({ prefs: fake.prefs, secrets: fake.secrets, serverRoot: s.root });
-}
-
 async function open(saved: Record<string, string> = {}): Promise<void> {
-  fake = await installFakePlatform({ prefs: saved });
-  PosApi.setInstance(api());
-  holders = new StateHolders();
+  await rig.seed(saved);
+  ({ fake, holders } = rig);
   const pos = holders.pos.get();
   vi.spyOn(pos, 'bindStore').mockImplementation((id) => {
     log.push(`bindStore ${String(id)}`);
@@ -47,13 +36,7 @@ async function open(saved: Record<string, string> = {}): Promise<void> {
     log.push('initStoreOnly');
     return Promise.resolve();
   });
-  nav = new NavigatorController(<POSLoginScreen />);
-  render(
-    <StateHoldersProvider holders={holders}>
-      <Navigator controller={nav} />
-      <SnackBarHost />
-    </StateHoldersProvider>,
-  );
+  nav = rig.open(<POSLoginScreen />);
 }
 
 function fill(email: string, password: string): void {
@@ -62,18 +45,12 @@ function fill(email: string, password: string): void {
 }
 
 async function registerOnServer(email = 'owner@cafe.kr', password = 'password1'): Promise<void> {
-  const { store } = await memoryPreferences();
-  const other = new PosApi({ prefs: store, secrets: new PreferenceSecretStore(store), serverRoot: s.root });
+  const other = await rig.otherDevice();
   expect(await other.register(email, password, 'coffee')).toBeNull();
 }
 
-beforeAll(async () => {
-  FlavorConfig.init();
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
+beforeEach(() => {
+  s = rig.standIn;
   log = [];
   setEntryServices({
     restartStoreOrders: () => {
@@ -81,13 +58,6 @@ beforeEach(async () => {
       return Promise.resolve();
     },
   });
-});
-afterEach(() => {
-  act(() => {
-    hideSnackBar();
-  });
-  setEntryServices(null);
-  PosApi.setInstance(null);
 });
 
 describe('opening', () => {

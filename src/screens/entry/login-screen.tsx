@@ -4,8 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
@@ -21,6 +19,8 @@ import { prefs } from '../../platform/platform.ts';
 import { useStateHolders } from '../../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
+import { TextField } from '../../ui/text-field.tsx';
+import { dark, darkGlow, entryAccent, onDark, radius, type, withOpacity } from '../../ui/tokens.ts';
 import { BusyButton } from './busy-button.tsx';
 import { entryServices } from './entry-services.ts';
 import { POSStoreSetupScreen } from './store-setup-screen.tsx';
@@ -33,68 +33,6 @@ export const SAVED_PASSWORD_KEY = 'saved_password';
 export const TEXT_FIELDS_EMPTY = '이메일과 비밀번호를 입력해주세요';
 export const TEXT_PASSWORD_SHORT = '비밀번호는 8자 이상이어야 합니다';
 
-const INDIGO = '#6366F1';
-const BG = '#0B0A1A';
-
-/** The dark outlined input of the entry screens. */
-export const darkFieldSx = {
-  '& .MuiOutlinedInput-root': {
-    backgroundColor: 'rgba(255,255,255,0.06)',
-    color: '#FFFFFF',
-    '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.14)' },
-    '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.3)' },
-    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: INDIGO, borderWidth: 2 },
-  },
-  '& .MuiInputLabel-root': { color: 'rgba(255,255,255,0.55)' },
-  '& .MuiInputLabel-root.Mui-focused': { color: '#A5B4FC' },
-  '& .MuiSvgIcon-root': { color: 'rgba(255,255,255,0.55)' },
-} as const;
-
-interface FieldProps {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  icon: ReactNode;
-  trailing?: ReactNode;
-  obscure?: boolean;
-  inputMode?: 'email' | 'text' | 'tel';
-  onSubmit?: () => void;
-}
-
-function Field({ label, value, onChange, icon, trailing, obscure = false, inputMode, onSubmit }: FieldProps) {
-  return (
-    <TextField
-      label={label}
-      value={value}
-      fullWidth
-      // A text input even for the e-mail: an e-mail input would trim what was typed.
-      type={obscure ? 'password' : 'text'}
-      onChange={(e) => {
-        onChange(e.target.value);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && onSubmit) {
-          e.preventDefault();
-          onSubmit();
-        }
-      }}
-      sx={darkFieldSx}
-      slotProps={{
-        htmlInput: {
-          ...(inputMode ? { inputMode } : {}),
-          autoCapitalize: 'none',
-          spellCheck: false,
-          ...(inputMode === 'email' ? { autoComplete: 'email' } : {}),
-        },
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          ...(trailing ? { endAdornment: <InputAdornment position="end">{trailing}</InputAdornment> } : {}),
-        },
-      }}
-    />
-  );
-}
-
 function Feature({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -102,9 +40,9 @@ function Feature({ icon, text }: { icon: ReactNode; text: string }) {
         sx={{
           width: 36,
           height: 36,
-          borderRadius: '10px',
-          bgcolor: 'rgba(99,102,241,0.16)',
-          color: '#A5B4FC',
+          borderRadius: `${String(radius.small)}px`,
+          bgcolor: withOpacity(entryAccent.main, 0.16),
+          color: entryAccent.light,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -112,7 +50,7 @@ function Feature({ icon, text }: { icon: ReactNode; text: string }) {
       >
         {icon}
       </Box>
-      <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 15 }}>{text}</Typography>
+      <Typography sx={{ color: onDark(0.6), fontSize: type.bodyLarge }}>{text}</Typography>
     </Box>
   );
 }
@@ -225,7 +163,7 @@ export function POSLoginScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', bgcolor: BG, minHeight: 0 }}>
+    <Box sx={{ flex: 1, display: 'flex', bgcolor: dark.background, minHeight: 0 }}>
       <Box
         sx={{
           flex: 5,
@@ -233,7 +171,7 @@ export function POSLoginScreen() {
           alignItems: 'center',
           justifyContent: 'center',
           px: 6,
-          background: 'radial-gradient(circle at 30% 40%, #1E1B4B 0%, #0B0A1A 75%)',
+          background: darkGlow('30% 40%', 75),
         }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -241,20 +179,20 @@ export function POSLoginScreen() {
             sx={{
               width: 96,
               height: 96,
-              borderRadius: '24px',
-              bgcolor: INDIGO,
-              boxShadow: '0 0 40px rgba(99,102,241,0.45)',
+              borderRadius: `${String(radius.logo)}px`,
+              bgcolor: entryAccent.main,
+              boxShadow: `0 0 40px ${withOpacity(entryAccent.main, 0.45)}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <PointOfSaleIcon sx={{ color: '#FFFFFF', fontSize: 50 }} />
+            <PointOfSaleIcon sx={{ color: dark.text, fontSize: 50 }} />
           </Box>
-          <Typography sx={{ mt: 4, color: '#FFFFFF', fontSize: 48, fontWeight: 800, letterSpacing: 2 }}>
+          <Typography sx={{ mt: 4, color: dark.text, fontSize: 48, fontWeight: 800, letterSpacing: 2 }}>
             {FlavorConfig.instance.appName}
           </Typography>
-          <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.55)', fontSize: 16 }}>
+          <Typography sx={{ mt: 1, color: dark.textHint, fontSize: type.lead }}>
             하나의 앱으로 모든 매장을 지배하라
           </Typography>
           <Box sx={{ mt: 5, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -271,24 +209,28 @@ export function POSLoginScreen() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: '#12112A',
-          borderLeft: '1px solid rgba(255,255,255,0.06)',
+          bgcolor: dark.panel,
+          borderLeft: `1px solid ${dark.hairline}`,
         }}
       >
         <Box sx={{ width: 360, display: 'flex', flexDirection: 'column' }}>
-          <Typography sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 800 }}>매장 로그인</Typography>
-          <Typography sx={{ mt: 0.75, mb: 4, color: 'rgba(255,255,255,0.5)', fontSize: 14 }}>
+          <Typography sx={{ color: dark.text, fontSize: type.heading, fontWeight: 800 }}>
+            매장 로그인
+          </Typography>
+          <Typography sx={{ mt: 0.75, mb: 4, color: dark.textSubtle, fontSize: type.body }}>
             점주 이메일로 로그인하세요
           </Typography>
-          <Field
+          <TextField
+            tone="dark"
             label="이메일"
             value={email}
             onChange={setEmail}
             icon={<EmailOutlinedIcon />}
-            inputMode="email"
+            keyboard="email"
           />
           <Box sx={{ height: 16 }} />
-          <Field
+          <TextField
+            tone="dark"
             label="비밀번호"
             value={password}
             onChange={setPassword}
@@ -318,8 +260,8 @@ export function POSLoginScreen() {
                 p: 0,
                 width: 20,
                 height: 20,
-                color: 'rgba(255,255,255,0.4)',
-                '&.Mui-checked': { color: INDIGO },
+                color: onDark(0.4),
+                '&.Mui-checked': { color: entryAccent.main },
                 '& .MuiSvgIcon-root': { fontSize: 22 },
               }}
             />
@@ -327,7 +269,7 @@ export function POSLoginScreen() {
               onClick={() => {
                 setRememberEmail(!rememberEmail);
               }}
-              sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 14, cursor: 'pointer', userSelect: 'none' }}
+              sx={{ color: dark.textSoft, fontSize: type.body, cursor: 'pointer', userSelect: 'none' }}
             >
               이메일 기억
             </Typography>
@@ -342,10 +284,10 @@ export function POSLoginScreen() {
               mt: 1.5,
               height: 48,
               py: 0,
-              color: '#C7D2FE',
-              borderColor: 'rgba(165,180,252,0.5)',
-              '&:hover': { borderColor: '#A5B4FC', bgcolor: 'rgba(99,102,241,0.08)' },
-              '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)', borderColor: 'rgba(255,255,255,0.12)' },
+              color: entryAccent.pale,
+              borderColor: withOpacity(entryAccent.light, 0.5),
+              '&:hover': { borderColor: entryAccent.light, bgcolor: withOpacity(entryAccent.main, 0.08) },
+              '&.Mui-disabled': { color: onDark(0.3), borderColor: onDark(0.12) },
             }}
           >
             처음 사용 · 계정 만들기

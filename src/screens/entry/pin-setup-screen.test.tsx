@@ -1,20 +1,24 @@
-import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../../flavor.ts';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
-import { installFakePlatform } from '../../platform/testing/fake-platform.ts';
-import { StateHolders, StateHoldersProvider } from '../../providers/state-holders.tsx';
+import { fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StateHolders } from '../../providers/state-holders.tsx';
 import { PosApi } from '../../services/pos-api.ts';
-import { Navigator, NavigatorController } from '../../ui/navigator.tsx';
+import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
+import { advance, screenRig } from '../testing/screen-rig.tsx';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSPinSetupScreen, TEXT_PIN_MISMATCH, TEXT_PIN_NOT_SAVED } from './pin-setup-screen.tsx';
 
-let fake: FakePlatform;
+const rig = screenRig({
+  prefs: {
+    pos_me: JSON.stringify({ email: 'owner@cafe.kr', storeId: 'st1', profile: { name: '별빛카페' } }),
+    pos_session: 'token',
+  },
+});
+let fake: ScreenRig['fake'];
 let holders: StateHolders;
 let nav: NavigatorController;
 
-const topType = () => (nav.routes.at(-1)?.element as ReactElement | undefined)?.type;
+const topType = () => rig.top();
 const filledDots = () => screen.getByTestId('pin-dots').querySelectorAll('[data-filled="true"]').length;
 const title = () => screen.getByText(/^PIN 번호 (설정|확인)$/).textContent;
 
@@ -26,33 +30,14 @@ function press(keys: string): void {
 }
 
 async function pause(ms = 180): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await advance(ms);
 }
 
 beforeEach(async () => {
-  FlavorConfig.init();
-  fake = await installFakePlatform({
-    prefs: {
-      pos_me: JSON.stringify({ email: 'owner@cafe.kr', storeId: 'st1', profile: { name: '별빛카페' } }),
-    },
-  });
-  await fake.prefs.setString('pos_session', 'token');
-  PosApi.setInstance(
-    new PosApi({ prefs: fake.prefs, secrets: fake.secrets, serverRoot: 'http://127.0.0.1:9/' }),
-  );
+  ({ fake, holders } = rig);
   await PosApi.instance.load();
-  holders = new StateHolders();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  nav = new NavigatorController(<POSPinSetupScreen />);
-  render(
-    <StateHoldersProvider holders={holders}>
-      <Navigator controller={nav} />
-    </StateHoldersProvider>,
-  );
-});
-afterEach(() => {
-  vi.useRealTimers();
-  PosApi.setInstance(null);
+  nav = rig.open(<POSPinSetupScreen />);
 });
 
 describe('POSPinSetupScreen', () => {

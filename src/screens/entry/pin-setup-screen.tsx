@@ -1,24 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useStateHolders } from '../../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
+import { PinPad } from '../../ui/pin-pad.tsx';
+import { dark, darkGlow, entryAccent, status, type, withOpacity } from '../../ui/tokens.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 
 export const TEXT_PIN_MISMATCH = 'PIN이 일치하지 않습니다. 다시 입력해주세요.';
 export const TEXT_PIN_NOT_SAVED = 'PIN을 저장하지 못했습니다. 다시 입력해주세요.';
 export const CONFIRM_SWITCH_MS = 180;
-
-const INDIGO = '#6366F1';
-const RED = '#EF4444';
-const ROWS = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-  ['↺', '0', '⌫'],
-] as const;
 
 interface Entry {
   pin: string;
@@ -124,7 +116,7 @@ export function POSPinSetupScreen() {
         minHeight: 0,
         overflowY: 'auto',
         display: 'flex',
-        background: 'radial-gradient(circle at 50% 30%, #1E1B4B 0%, #0B0A1A 70%)',
+        background: darkGlow('50% 30%', 70),
       }}
     >
       <Box sx={{ m: 'auto', py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -133,78 +125,37 @@ export function POSPinSetupScreen() {
             width: 64,
             height: 64,
             borderRadius: '18px',
-            bgcolor: 'rgba(99,102,241,0.18)',
-            border: '1px solid rgba(99,102,241,0.4)',
+            bgcolor: withOpacity(entryAccent.main, 0.18),
+            border: `1px solid ${withOpacity(entryAccent.main, 0.4)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <LockOutlinedIcon sx={{ color: '#A5B4FC', fontSize: 32 }} />
+          <LockOutlinedIcon sx={{ color: entryAccent.light, fontSize: 32 }} />
         </Box>
-        <Typography sx={{ mt: 2.5, color: '#FFFFFF', fontSize: 26, fontWeight: 800 }}>
+        <Typography sx={{ mt: 2.5, color: dark.text, fontSize: 26, fontWeight: 800 }}>
           {entry.confirming ? 'PIN 번호 확인' : 'PIN 번호 설정'}
         </Typography>
-        <Typography sx={{ mt: 0.75, color: 'rgba(255,255,255,0.55)', fontSize: 14 }}>
+        <Typography sx={{ mt: 0.75, color: dark.textHint, fontSize: type.body }}>
           {entry.confirming ? '한 번 더 입력해주세요' : '점주 전용 4자리 PIN을 설정하세요'}
         </Typography>
-        <Box data-testid="pin-dots" sx={{ mt: 3.5, display: 'flex', gap: 2.5 }}>
-          {[0, 1, 2, 3].map((i) => (
-            <Box
-              key={i}
-              data-filled={i < filled}
-              sx={{
-                width: 18,
-                height: 18,
-                borderRadius: '50%',
-                transition: 'background-color 120ms, box-shadow 120ms',
-                ...(i < filled
-                  ? { bgcolor: INDIGO, boxShadow: '0 0 12px rgba(99,102,241,0.8)' }
-                  : { bgcolor: 'rgba(255,255,255,0.14)' }),
-              }}
-            />
-          ))}
-        </Box>
-        <Box sx={{ height: 36, display: 'flex', alignItems: 'center' }}>
-          {entry.error !== null && (
-            <Typography role="alert" sx={{ color: RED, fontSize: 14 }}>
-              {entry.error}
-            </Typography>
-          )}
-        </Box>
-        <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {ROWS.map((row) => (
-            <Box key={row.join('')} sx={{ display: 'flex', justifyContent: 'space-between' }}>
-              {row.map((k) => {
-                const symbol = k === '↺' || k === '⌫';
-                return (
-                  <ButtonBase
-                    key={k}
-                    aria-label={k === '↺' ? '처음부터' : k === '⌫' ? '지우기' : k}
-                    onClick={() => {
-                      if (k === '↺') onReset();
-                      else if (k === '⌫') onBack();
-                      else onKey(k);
-                    }}
-                    sx={{
-                      width: 76,
-                      height: 64,
-                      borderRadius: '16px',
-                      bgcolor: 'rgba(255,255,255,0.06)',
-                      border: '1px solid rgba(255,255,255,0.06)',
-                      color: symbol ? 'rgba(255,255,255,0.45)' : '#FFFFFF',
-                      fontSize: symbol ? 22 : 26,
-                      fontWeight: 600,
-                      '&:hover': { bgcolor: 'rgba(255,255,255,0.1)' },
-                    }}
-                  >
-                    {k}
-                  </ButtonBase>
-                );
-              })}
+        <PinPad
+          filled={filled}
+          leftKey="↺"
+          onLeftKey={onReset}
+          onBackspace={onBack}
+          onDigit={onKey}
+          message={
+            <Box sx={{ height: 36, display: 'flex', alignItems: 'center' }}>
+              {entry.error !== null && (
+                <Typography role="alert" sx={{ color: status.danger, fontSize: type.body }}>
+                  {entry.error}
+                </Typography>
+              )}
             </Box>
-          ))}
-        </Box>
+          }
+        />
       </Box>
     </Box>
   );

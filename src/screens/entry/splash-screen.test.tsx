@@ -1,15 +1,12 @@
 import type { ReactElement, ReactNode } from 'react';
-import { StrictMode } from 'react';
-import { act, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../../flavor.ts';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
-import { installFakePlatform } from '../../platform/testing/fake-platform.ts';
-import { StateHolders, StateHoldersProvider } from '../../providers/state-holders.tsx';
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StateHolders } from '../../providers/state-holders.tsx';
 import { PosApi } from '../../services/pos-api.ts';
 import type { StandIn } from '../../services/testing/stand-in.ts';
-import { startStandIn } from '../../services/testing/stand-in.ts';
-import { Navigator, NavigatorController } from '../../ui/navigator.tsx';
+import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
+import { advance, screenRig, untilReal as until } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
@@ -17,16 +14,14 @@ import { POSPinSetupScreen } from './pin-setup-screen.tsx';
 import { POSSplashScreen } from './splash-screen.tsx';
 import { POSStoreSetupScreen } from './store-setup-screen.tsx';
 
+const rig = screenRig({ standIn: true });
 let s: StandIn;
-let fake: FakePlatform;
+let fake: ScreenRig['fake'];
 let holders: StateHolders;
 let log: string[];
 
 const topType = (nav: NavigatorController) => (nav.routes.at(-1)?.element as ReactElement | undefined)?.type;
-
-function api(): PosApi {
-  return new PosApi({ prefs: fake.prefs, secrets: fake.secrets, serverRoot: s.root });
-}
+const api = () => rig.api();
 
 /** A session saved on the device as a previous run left it. */
 async function savedSession(kind: 'none' | 'no store' | 'store' | 'store and PIN'): Promise<string> {
@@ -69,38 +64,11 @@ function watchCalls(): void {
 }
 
 function mount(first: ReactNode = <POSSplashScreen />, strict = false): NavigatorController {
-  const nav = new NavigatorController(first);
-  const tree = (
-    <StateHoldersProvider holders={holders}>
-      <Navigator controller={nav} />
-    </StateHoldersProvider>
-  );
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return nav;
+  return rig.open(first, { strict });
 }
 
-async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
-
-/** Waits in real time (the HTTP round trips) without moving the faked clock. */
-async function until(cond: () => boolean): Promise<void> {
-  const end = performance.now() + 3000;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error('condition not met');
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
-beforeAll(async () => {
-  FlavorConfig.init();
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
-  fake = await installFakePlatform();
-  holders = new StateHolders();
+beforeEach(() => {
+  ({ standIn: s, fake, holders } = rig);
   log = [];
   setEntryServices({
     checkAndPromptUpdate: () => {
@@ -109,11 +77,6 @@ beforeEach(async () => {
     },
     startHealthMonitor: () => log.push('health monitor'),
   });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setEntryServices(null);
-  PosApi.setInstance(null);
 });
 
 describe('POSSplashScreen', () => {

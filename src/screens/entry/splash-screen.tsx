@@ -9,6 +9,7 @@ import { FlavorConfig } from '../../flavor.ts';
 import type { POSAuthProvider } from '../../providers/pos-auth-provider.ts';
 import { useStateHolders } from '../../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
+import { dark, darkGlow, dropShadow, entryAccent, radius, type, withOpacity } from '../../ui/tokens.ts';
 import { entryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
@@ -19,7 +20,6 @@ export const SPLASH_PAUSE_MS = 1400;
 export const FIRST_SYNC_LIMIT_MS = 5000;
 const FADE_MS = 1200;
 
-const INDIGO = '#6366F1';
 export const MOTTO = '하나의 앱으로 모든 매장을 지배하라';
 
 function delay(ms: number): Promise<void> {
@@ -107,7 +107,7 @@ export function POSSplashScreen() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'radial-gradient(circle at 50% 40%, #1E1B4B 0%, #0B0A1A 70%)',
+        background: darkGlow('50% 40%', 70),
       }}
     >
       <Fade in appear timeout={FADE_MS} easing="ease-in">
@@ -116,21 +116,26 @@ export function POSSplashScreen() {
             sx={{
               width: 100,
               height: 100,
-              borderRadius: '24px',
-              bgcolor: INDIGO,
-              boxShadow: '0 0 48px rgba(99,102,241,0.55), 0 12px 32px rgba(0,0,0,0.4)',
+              borderRadius: `${String(radius.logo)}px`,
+              bgcolor: entryAccent.main,
+              boxShadow: `0 0 48px ${withOpacity(entryAccent.main, 0.55)}, 0 12px 32px ${dropShadow}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <PointOfSaleIcon sx={{ color: '#FFFFFF', fontSize: 54 }} />
+            <PointOfSaleIcon sx={{ color: dark.text, fontSize: 54 }} />
           </Box>
-          <Typography sx={{ mt: 3.5, color: '#FFFFFF', fontSize: 36, fontWeight: 800, letterSpacing: 1 }}>
+          <Typography sx={{ mt: 3.5, color: dark.text, fontSize: 36, fontWeight: 800, letterSpacing: 1 }}>
             {FlavorConfig.instance.appName}
           </Typography>
-          <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.5)', fontSize: 14 }}>{MOTTO}</Typography>
-          <CircularProgress size={26} thickness={4} sx={{ mt: 5, color: INDIGO }} aria-label="불러오는 중" />
+          <Typography sx={{ mt: 1, color: dark.textSubtle, fontSize: type.body }}>{MOTTO}</Typography>
+          <CircularProgress
+            size={26}
+            thickness={4}
+            sx={{ mt: 5, color: entryAccent.main }}
+            aria-label="불러오는 중"
+          />
         </Box>
       </Fade>
     </Box>

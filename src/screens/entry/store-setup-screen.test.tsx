@@ -1,37 +1,30 @@
-import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../../flavor.ts';
-import type { FakePlatform } from '../../platform/testing/fake-platform.ts';
-import { installFakePlatform } from '../../platform/testing/fake-platform.ts';
-import { memoryPreferences } from '../../platform/testing/memory-preferences.ts';
-import { PreferenceSecretStore } from '../../platform/secrets.ts';
-import { StateHolders, StateHoldersProvider } from '../../providers/state-holders.tsx';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StateHolders } from '../../providers/state-holders.tsx';
 import { PosApi } from '../../services/pos-api.ts';
 import type { StandIn } from '../../services/testing/stand-in.ts';
-import { startStandIn } from '../../services/testing/stand-in.ts';
-import { Navigator, NavigatorController } from '../../ui/navigator.tsx';
-import { hideSnackBar, SnackBarHost } from '../../ui/snack-bar.tsx';
+import type { NavigatorController } from '../../ui/navigator.tsx';
+import type { ScreenRig } from '../testing/screen-rig.tsx';
+import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
 import { POSPinSetupScreen } from './pin-setup-screen.tsx';
 import { POSStoreSetupScreen, TEXT_NAME_EMPTY } from './store-setup-screen.tsx';
 
+const rig = screenRig({ standIn: true });
 let s: StandIn;
-let fake: FakePlatform;
+let fake: ScreenRig['fake'];
 let holders: StateHolders;
 let nav: NavigatorController;
 let log: string[];
 
-const topType = () => (nav.routes.at(-1)?.element as ReactElement | undefined)?.type;
+const topType = () => rig.top();
 const saveButton = () => screen.getByRole('button', { name: '다음 → PIN 설정' });
 const storeRequests = () => s.requests('/store/api/acct/store');
 
-function api(): PosApi {
-  return new PosApi({ prefs: fake.prefs, secrets: fake.secrets, serverRoot: s.root });
-}
+const api = () => rig.api();
 
 /** Signs in as the login screen left it; with a store name the account already has that store. */
 async function signedIn(storeName?: string): Promise<string> {
@@ -44,7 +37,6 @@ async function signedIn(storeName?: string): Promise<string> {
 
 function open(): void {
   PosApi.setInstance(api());
-  holders = new StateHolders();
   const pos = holders.pos.get();
   vi.spyOn(holders.app.get(), 'initStoreOnly').mockImplementation(() => {
     log.push('initStoreOnly');
@@ -58,13 +50,7 @@ function open(): void {
     log.push('syncFromServer');
     return Promise.resolve();
   });
-  nav = new NavigatorController(<POSStoreSetupScreen />);
-  render(
-    <StateHoldersProvider holders={holders}>
-      <Navigator controller={nav} />
-      <SnackBarHost />
-    </StateHoldersProvider>,
-  );
+  nav = rig.open(<POSStoreSetupScreen />);
 }
 
 async function openForm(): Promise<void> {
@@ -78,14 +64,8 @@ const typeInto = (label: string, value: string) => {
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 };
 
-beforeAll(async () => {
-  FlavorConfig.init();
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
-  fake = await installFakePlatform();
+beforeEach(() => {
+  ({ standIn: s, fake, holders } = rig);
   log = [];
   setEntryServices({
     restartStoreOrders: () => {
@@ -93,13 +73,6 @@ beforeEach(async () => {
       return Promise.resolve();
     },
   });
-});
-afterEach(() => {
-  act(() => {
-    hideSnackBar();
-  });
-  setEntryServices(null);
-  PosApi.setInstance(null);
 });
 
 describe('the server check', () => {
@@ -143,8 +116,7 @@ describe('the server check', () => {
 
   it('a store created meanwhile on another device is found by the check', async () => {
     await signedIn();
-    const { store } = await memoryPreferences();
-    const other = new PosApi({ prefs: store, secrets: new PreferenceSecretStore(store), serverRoot: s.root });
+    const other = await rig.otherDevice();
     expect(await other.login('owner@cafe.kr', 'password1')).toBeNull();
     expect(await other.saveStore({ name: '다른기기' })).toBeNull();
     open();

@@ -1,10 +1,7 @@
-import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
@@ -14,10 +11,12 @@ import type { StateHolders } from '../../providers/state-holders.tsx';
 import { useStateHolders } from '../../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
+import { TextField } from '../../ui/text-field.tsx';
+import { dark, darkGlow, entryAccent, type } from '../../ui/tokens.ts';
 import { BusyButton } from './busy-button.tsx';
 import { entryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
-import { darkFieldSx, POSLoginScreen } from './login-screen.tsx';
+import { POSLoginScreen } from './login-screen.tsx';
 import { POSPinSetupScreen } from './pin-setup-screen.tsx';
 
 export const BUSINESS_TYPES = [
@@ -32,35 +31,6 @@ export const BUSINESS_TYPES = [
   '기타',
 ] as const;
 export const TEXT_NAME_EMPTY = '매장명을 입력해주세요';
-
-const INDIGO = '#6366F1';
-const BG = '#0B0A1A';
-
-interface FieldProps {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  icon: ReactNode;
-  inputMode?: 'tel' | 'text';
-}
-
-function Field({ label, value, onChange, icon, inputMode }: FieldProps) {
-  return (
-    <TextField
-      label={label}
-      value={value}
-      fullWidth
-      onChange={(e) => {
-        onChange(e.target.value);
-      }}
-      sx={darkFieldSx}
-      slotProps={{
-        htmlInput: inputMode ? { inputMode } : {},
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-      }}
-    />
-  );
-}
 
 /** Binds the counter and the customer-order feed to the session's store. */
 async function linkStore(holders: StateHolders): Promise<void> {
@@ -161,7 +131,7 @@ export function POSStoreSetupScreen() {
       <Box
         sx={{
           flex: 1,
-          bgcolor: BG,
+          bgcolor: dark.background,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -169,8 +139,10 @@ export function POSStoreSetupScreen() {
           gap: 2.5,
         }}
       >
-        <CircularProgress size={32} sx={{ color: INDIGO }} aria-label="확인 중" />
-        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15 }}>매장 데이터 확인 중...</Typography>
+        <CircularProgress size={32} sx={{ color: entryAccent.main }} aria-label="확인 중" />
+        <Typography sx={{ color: dark.textSoft, fontSize: type.bodyLarge }}>
+          매장 데이터 확인 중...
+        </Typography>
       </Box>
     );
   }
@@ -182,43 +154,47 @@ export function POSStoreSetupScreen() {
         minHeight: 0,
         overflowY: 'auto',
         display: 'flex',
-        background: 'radial-gradient(circle at 50% 30%, #1E1B4B 0%, #0B0A1A 70%)',
+        background: darkGlow('50% 30%', 70),
       }}
     >
       <Box sx={{ width: 480, m: 'auto', py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ mb: 1.5 }}>
-          <Typography sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 800 }}>매장 정보 등록</Typography>
-          <Typography sx={{ mt: 0.75, color: 'rgba(255,255,255,0.5)', fontSize: 14 }}>
+          <Typography sx={{ color: dark.text, fontSize: type.heading, fontWeight: 800 }}>
+            매장 정보 등록
+          </Typography>
+          <Typography sx={{ mt: 0.75, color: dark.textSubtle, fontSize: type.body }}>
             처음 한 번만 입력하면 됩니다
           </Typography>
         </Box>
-        <Field label="매장명 *" value={name} onChange={setName} icon={<StorefrontOutlinedIcon />} />
-        <Field
+        <TextField
+          tone="dark"
+          label="매장명 *"
+          value={name}
+          onChange={setName}
+          icon={<StorefrontOutlinedIcon />}
+        />
+        <TextField
+          tone="dark"
           label="매장 전화번호"
           value={phone}
           onChange={setPhone}
           icon={<PhoneOutlinedIcon />}
-          inputMode="tel"
+          keyboard="phone"
         />
-        <Field label="주소" value={address} onChange={setAddress} icon={<LocationOnOutlinedIcon />} />
         <TextField
+          tone="dark"
+          label="주소"
+          value={address}
+          onChange={setAddress}
+          icon={<LocationOnOutlinedIcon />}
+        />
+        <TextField
+          tone="dark"
           select
           label="업종 선택"
           value={businessType}
-          fullWidth
-          onChange={(e) => {
-            setBusinessType(e.target.value);
-          }}
-          sx={darkFieldSx}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <CategoryOutlinedIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setBusinessType}
+          icon={<CategoryOutlinedIcon />}
         >
           {BUSINESS_TYPES.map((t) => (
             <MenuItem key={t} value={t}>
