@@ -134,3 +134,40 @@ export const type = {
 export function darkGlow(at: string, stop: number): string {
   return `radial-gradient(circle at ${at}, ${dark.glow} 0%, ${dark.background} ${String(stop)}%)`;
 }
+
+/** The ledger shell: its status strip and its sidebar. */
+export const ledgerShell = {
+  /** A notice row of the status strip (loading, offline, partial). */
+  notice: '#38BDF8',
+  /** A warning row of the status strip (failed load, refused records). */
+  warning: '#F59E0B',
+  /** The sidebar's group captions. */
+  caption: '#6366F1',
+  /** The chosen sidebar row's tint and border. */
+  chosen: '#6366F1',
+  /** The chosen sidebar row's icon. */
+  chosenIcon: '#818CF8',
+} as const;
+
+/** The dashboard's figures and rows. */
+export const dashboard = {
+  live: '#10B981',
+  caption: '#6366F1',
+  today: '#38BDF8',
+  monthSales: '#10B981',
+  monthExpenses: '#EF4444',
+  profit: '#F59E0B',
+  loss: '#EF4444',
+  lowStock: '#F59E0B',
+  reportTotal: '#10B981',
+  /** Sale-row accents: card ahead of every other channel, else cash, else baemin, else the rest. */
+  saleCard: '#6366F1',
+  saleCash: '#10B981',
+  saleBaemin: '#38BDF8',
+  saleRest: '#F59E0B',
+  /** Channel tags of a sale row. */
+  tagCash: '#10B981',
+  tagCard: '#6366F1',
+  tagBaemin: '#38BDF8',
+  tagCoupang: '#F59E0B',
+} as const;
