@@ -15,6 +15,7 @@ mkdirSync(reports, { recursive: true });
 const steps = [
   ['type-check', bin('tsc'), ['-b']],
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['screen import loops', process.execPath, [join(root, 'scripts', 'check-screen-cycles.mjs')]],
   ['format', bin('prettier'), ['--check', '.']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build']],

@@ -13,7 +13,7 @@ import { SnackBarHost } from './ui/snack-bar.tsx';
 import { dark, status } from './ui/tokens.ts';
 import type { StateHolders } from './providers/state-holders.tsx';
 import { StateHoldersProvider } from './providers/state-holders.tsx';
-import { POSSplashScreen } from './screens/entry/splash-screen.tsx';
+import { routes } from './screens/routes.ts';
 
 type ErrorReporter = (error: unknown, info?: ErrorInfo) => void;
 
@@ -82,7 +82,7 @@ export function StartupErrorScreen({ error }: { error: string }) {
 }
 
 function Routes({ holders }: { holders: StateHolders }) {
-  const [nav] = useState(() => new NavigatorController(<POSSplashScreen />));
+  const [nav] = useState(() => new NavigatorController(routes.splash()));
   return (
     <StateHoldersProvider holders={holders}>
       <Navigator controller={nav} root />

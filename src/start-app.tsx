@@ -9,7 +9,12 @@ import type { Platform } from './platform/platform.ts';
 import { hasPlatform, installPlatform, platform } from './platform/platform.ts';
 import type { StateHolders } from './providers/state-holders.tsx';
 import { stateHolders } from './providers/state-holders.tsx';
+import { setEntryServices } from './screens/entry/entry-services.ts';
+import { HealthMonitor } from './services/health-monitor.ts';
+import { MonitorService } from './services/monitor-service.ts';
 import { wireServices } from './services/service-wiring.ts';
+import { StoreOrderService } from './services/store-order-service.ts';
+import { UpdateService } from './services/update-service.ts';
 
 export interface StartOptions {
   /** The element the app renders into; #root unless given. */
@@ -92,6 +97,17 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   if (!container) throw new Error('root element missing');
   const p = platform();
   wireServices();
+  // Services may not reach up into screens: the start hands the entry screens their calls.
+  setEntryServices({
+    checkAndPromptUpdate: (prompt, isShown) => UpdateService.checkAndPrompt(prompt, isShown),
+    restartStoreOrders: () => StoreOrderService.instance.restart(),
+    startHealthMonitor: () => {
+      HealthMonitor.instance.start();
+    },
+    startHeartbeat: () => {
+      void MonitorService.instance.start();
+    },
+  });
   // 2.
   FlavorConfig.init();
   // 3, 4. A browser refuses both; the app must still start.

@@ -16,6 +16,7 @@ import { IndexedDbPreferenceBackend } from './preferences-web.ts';
 import { PreferenceSecretStore } from './secrets.ts';
 import { KeystoreSecretStore } from './secrets-native.ts';
 import { NativeShareSheet, WebShareSheet } from './share.ts';
+import { NativeSystemBack } from './system-back.ts';
 
 /** Picks the Android or the browser implementation of every capability. */
 export async function createPlatform(): Promise<Platform> {
@@ -32,6 +33,7 @@ export async function createPlatform(): Promise<Platform> {
       sockets: new NativeTcpSockets(),
       networkInterfaces: new NativeNetworkInterfaces(),
       share: new NativeShareSheet(),
+      systemBack: new NativeSystemBack(),
     };
   }
   const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());

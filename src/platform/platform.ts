@@ -8,6 +8,7 @@ import type { FileStore } from './files.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { SecretStore } from './secrets.ts';
 import type { ShareSheet } from './share.ts';
+import type { SystemBack } from './system-back.ts';
 
 /** Every device capability the app reaches, in one place. */
 export interface Platform {
@@ -22,6 +23,8 @@ export interface Platform {
   sockets: TcpSockets;
   networkInterfaces: NetworkInterfaces;
   share: ShareSheet;
+  /** The back button, on the device only; the browser's history stands in for it elsewhere. */
+  systemBack?: SystemBack;
 }
 
 let current: Platform | null = null;

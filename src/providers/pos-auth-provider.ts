@@ -9,6 +9,11 @@ import { defaultSessionServices } from './session-wiring.ts';
 
 export const OWNER_LOCK_MS = 120_000;
 
+export const REMEMBER_ME_KEY = 'remember_me';
+export const SAVED_EMAIL_KEY = 'saved_email';
+// Never written; older builds may have left one behind.
+export const SAVED_PASSWORD_KEY = 'saved_password';
+
 const STORE_KEYS = ['name', 'owner', 'phone', 'address', 'postCode', 'type', 'businessNumber'] as const;
 
 export type ChangePinAnswer = 'ok' | 'wrong' | 'no_pin';
@@ -202,6 +207,37 @@ export class POSAuthProvider extends ChangeNotifier {
     await step('세션 삭제', () => this.api.logout());
     this.ownerMode = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The e-mail the sign-in screen fills in: null unless it is remembered. Also drops a password
+   * an older build may have stored.
+   */
+  rememberedEmail(): string | null {
+    const p = this._prefs;
+    p.remove(SAVED_PASSWORD_KEY).catch((e: unknown) => {
+      console.warn('[로그인] 저장된 비밀번호 삭제 실패', e);
+    });
+    if (p.getBool(REMEMBER_ME_KEY) !== true) return null;
+    return p.getString(SAVED_EMAIL_KEY) ?? '';
+  }
+
+  /** Remembers the trimmed e-mail, or forgets it for null; never throws. */
+  async rememberEmail(email: string | null): Promise<void> {
+    const p = this._prefs;
+    try {
+      if (email !== null) {
+        await p.setString(SAVED_EMAIL_KEY, email.trim());
+        await p.setBool(REMEMBER_ME_KEY, true);
+      } else {
+        await p.remove(SAVED_EMAIL_KEY);
+        await p.remove(SAVED_PASSWORD_KEY);
+        await p.setBool(REMEMBER_ME_KEY, false);
+      }
+    } catch (e) {
+      // The sign-in stands; only the remembered e-mail may be out of date.
+      console.warn('[로그인] 이메일 기억 저장 실패', e);
+    }
   }
 
   override dispose(): void {

@@ -1,22 +1,8 @@
-import { setEntryServices } from '../screens/entry/entry-services.ts';
-import { HealthMonitor } from './health-monitor.ts';
-import { MonitorService } from './monitor-service.ts';
 import { PosCloud } from './pos-cloud.ts';
 import { StoreOrderService } from './store-order-service.ts';
-import { UpdateService } from './update-service.ts';
 
 /** Connects the singletons that talk to each other; run once the platform is installed. */
 export function wireServices(): void {
   // A 401 the session check confirms stops the customer-order feed with its re-login message.
   PosCloud.instance.setSessionLostSink(StoreOrderService.instance);
-  setEntryServices({
-    checkAndPromptUpdate: () => UpdateService.checkAndPrompt(),
-    restartStoreOrders: () => StoreOrderService.instance.restart(),
-    startHealthMonitor: () => {
-      HealthMonitor.instance.start();
-    },
-    startHeartbeat: () => {
-      void MonitorService.instance.start();
-    },
-  });
 }

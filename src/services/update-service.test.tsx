@@ -6,6 +6,7 @@ import type { FakePlatform } from '../platform/testing/fake-platform.ts';
 import { installFakePlatform } from '../platform/testing/fake-platform.ts';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../ui/dialogs.tsx';
 import { hideSnackBar, SnackBarHost } from '../ui/snack-bar.tsx';
+import { showUpdateDialog } from '../widgets/update-dialog.tsx';
 import { PosApi } from './pos-api.ts';
 import type { StandIn } from './testing/stand-in.ts';
 import { startStandIn } from './testing/stand-in.ts';
@@ -59,7 +60,7 @@ function useApi(fetchFn?: typeof fetch): void {
 
 async function offer(manifest: unknown): Promise<{ answer: Promise<boolean>; dialog: HTMLElement }> {
   await s.control('update/manifest', manifest);
-  const answer = UpdateService.checkAndPrompt();
+  const answer = UpdateService.checkAndPrompt(showUpdateDialog);
   const dialog = await screen.findByRole('dialog');
   return { answer, dialog };
 }
@@ -121,7 +122,7 @@ describe('the update check', () => {
     ['a dropped connection', () => s.fault({ path: '/coffee_version.json', drop: true })],
   ])('offers nothing for %s', async (_, setUp) => {
     await setUp();
-    expect(await UpdateService.checkAndPrompt()).toBe(false);
+    expect(await UpdateService.checkAndPrompt(showUpdateDialog)).toBe(false);
     expect(openDialogCount()).toBe(0);
     expect(s.requests('/coffee_version.json')).toHaveLength(1);
   });
@@ -137,7 +138,7 @@ describe('the update check', () => {
     try {
       await s.control('update/manifest', { version_code: 99, force_update: true });
       await s.fault({ path: '/coffee_version.json', delayMs: 8000 });
-      const answer = UpdateService.checkAndPrompt();
+      const answer = UpdateService.checkAndPrompt(showUpdateDialog);
       await vi.advanceTimersByTimeAsync(5001);
       expect(await answer).toBe(false);
       // The late manifest changes nothing.
@@ -152,7 +153,7 @@ describe('the update check', () => {
     expect(['57', ' 57', '+3', '', '1.0', 'abc', '-'].map(installedBuild)).toEqual([57, 57, 3, 0, 0, 0, 0]);
     fake.appInfo = { versionName: '1.1.0', buildNumber: 'dev' };
     await s.control('update/manifest', { version_code: 1 });
-    expect(await UpdateService.checkAndPrompt(() => false)).toBe(false);
+    expect(await UpdateService.checkAndPrompt(showUpdateDialog, () => false)).toBe(false);
     expect(openDialogCount()).toBe(0);
 
     const { answer, dialog } = await offer({ version_code: 1 });

@@ -1,12 +1,8 @@
-import { createElement } from 'react';
 import { FlavorConfig } from '../flavor.ts';
 import { isSafeInt } from '../models/json-read.ts';
 import { MissingChannelError, PlatformChannelError } from '../platform/channels.ts';
 import type { FileRef } from '../platform/files.ts';
 import { platform } from '../platform/platform.ts';
-import { showDialog } from '../ui/dialogs.tsx';
-import { showSnackBar } from '../ui/snack-bar.tsx';
-import { UpdateDialog, UpdateProgress } from '../widgets/update-dialog.tsx';
 import { httpRequest, isJsonMap, isOk, replyJson } from './http.ts';
 import { PosApi } from './pos-api.ts';
 
@@ -14,7 +10,6 @@ export const INSTALL_CHANNEL = 'vuz.uvedaziridudu.dod/install';
 export const INSTALL_HINT = '설정 → 앱 → 키벨POS → "출처를 알 수 없는 앱 설치" 권한을 켜주세요.';
 
 const MANIFEST_TIMEOUT_MS = 5000;
-const FAILURE_SNACK_MS = 8000;
 
 export interface UpdateManifest {
   versionCode: number;
@@ -22,6 +17,21 @@ export interface UpdateManifest {
   forceUpdate: boolean;
   releaseNotes: string;
 }
+
+/** A newer build on offer, and the way to install it. */
+export interface UpdateOffer {
+  versionName: string;
+  releaseNotes: string;
+  forceUpdate: boolean;
+  /**
+   * Downloads the package (reporting the received fraction when the length is known), calls
+   * `downloaded`, then hands it to the installer. Answers the failure's text, or null.
+   */
+  install(onProgress: (fraction: number) => void, downloaded: () => void): Promise<string | null>;
+}
+
+/** Shows the offer; completes when its dialog has closed. Given by the screen that checks. */
+export type UpdatePrompt = (offer: UpdateOffer) => Promise<void>;
 
 class ManifestError extends Error {}
 
@@ -110,7 +120,7 @@ export class UpdateService {
    * True only when a forced update was offered and its dialog has closed again; false in every
    * other case, a failure included. `isShown` tells whether the calling screen is still up.
    */
-  static async checkAndPrompt(isShown: () => boolean = () => true): Promise<boolean> {
+  static async checkAndPrompt(prompt: UpdatePrompt, isShown: () => boolean = () => true): Promise<boolean> {
     let manifest: UpdateManifest | null;
     let installed: number;
     try {
@@ -126,58 +136,34 @@ export class UpdateService {
       return false;
     }
     if (!manifest || manifest.versionCode <= installed || !isShown()) return false;
-    await UpdateService._showUpdateDialog(manifest.versionName, manifest.releaseNotes, manifest.forceUpdate);
+    await prompt({
+      versionName: manifest.versionName,
+      releaseNotes: manifest.releaseNotes,
+      forceUpdate: manifest.forceUpdate,
+      install: (onProgress, downloaded) => UpdateService._downloadAndInstall(onProgress, downloaded),
+    });
     return manifest.forceUpdate;
   }
 
-  /** Completes when the dialog has closed; an install it started may still be running. */
-  static _showUpdateDialog(versionName: string, releaseNotes: string, forceUpdate: boolean): Promise<void> {
-    const progress = new UpdateProgress();
-    let started = false;
-    return showDialog<null>(
-      (close) =>
-        createElement(UpdateDialog, {
-          versionName,
-          releaseNotes,
-          forceUpdate,
-          progress,
-          onLater: () => {
-            close();
-          },
-          onUpdate: () => {
-            if (started) return;
-            started = true;
-            void UpdateService._downloadAndInstall(progress, () => {
-              close();
-            });
-          },
-        }),
-      { barrierDismissible: false, maxWidth: 'xs', fullWidth: true },
-    ).then(() => {
-      progress.dispose();
-    });
-  }
-
-  private static async _downloadAndInstall(progress: UpdateProgress, close: () => void): Promise<void> {
-    progress.value = 0;
+  private static async _downloadAndInstall(
+    onProgress: (fraction: number) => void,
+    downloaded: () => void,
+  ): Promise<string | null> {
     try {
       const p = platform();
       // The app's private cache: no other app can swap the package before the installer reads it.
       const target: FileRef = { dir: 'temp', path: UpdateService._apkFileName };
       await p.files.delete(target);
       const bytes = await UpdateService._download((received, total) => {
-        progress.value = Math.min(1, received / total);
+        onProgress(Math.min(1, received / total));
       });
       await p.files.writeBytes(target, bytes);
-      close();
+      downloaded();
       const path = pathOf(await p.files.uri(target));
       await p.channels.invoke(INSTALL_CHANNEL, 'installApk', { path });
+      return null;
     } catch (e) {
-      close();
-      showSnackBar(`설치 실패: ${failureText(e)}\n${INSTALL_HINT}`, {
-        color: 'error',
-        duration: FAILURE_SNACK_MS,
-      });
+      return `설치 실패: ${failureText(e)}\n${INSTALL_HINT}`;
     }
   }
 

@@ -1,7 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
-import { Navigator, NavigatorController, useMounted } from './navigator.tsx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform/platform.ts';
+import type { SystemBack } from '../platform/system-back.ts';
+import { installFakePlatform } from '../platform/testing/fake-platform.ts';
+import { closeAllDialogs, DialogHost, showDialog } from './dialogs.tsx';
+import { Navigator, NavigatorController, useBackGuard, useMounted } from './navigator.tsx';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -79,5 +83,128 @@ describe('Navigator', () => {
       nav.pop();
     });
     expect(mounted()).toBe(false);
+  });
+});
+
+function Guarded({ name, stay }: { name: string; stay: () => boolean }) {
+  useBackGuard(() => !stay());
+  return <span>{name}</span>;
+}
+
+/** A device back button the test presses. */
+class FakeBack implements SystemBack {
+  press: () => void = () => undefined;
+  left = 0;
+  listen(onBack: () => void): () => void {
+    this.press = onBack;
+    return () => {
+      this.press = () => undefined;
+    };
+  }
+  leave(): void {
+    this.left += 1;
+  }
+}
+
+const top = () =>
+  screen.getByText((_, el) => el?.tagName === 'SPAN' && el.closest('[aria-hidden=false]') !== null);
+const browserBack = async () => {
+  await act(async () => {
+    history.back();
+    await new Promise((r) => setTimeout(r, 30));
+  });
+};
+
+describe('the system back', () => {
+  afterEach(() => {
+    act(() => {
+      closeAllDialogs();
+    });
+  });
+
+  it('in the browser, history back pops the top route; the first route stays', async () => {
+    const nav = new NavigatorController(<span>hub</span>);
+    render(<Navigator controller={nav} root />);
+    let staying = true;
+    act(() => {
+      void nav.push(<span>order</span>);
+      void nav.push(<Guarded name="payment" stay={() => staying} />);
+    });
+    expect(history.length).toBeGreaterThanOrEqual(3);
+
+    // A refusing screen stays, and a later back still reaches it.
+    await browserBack();
+    expect(top()).toHaveTextContent('payment');
+    staying = false;
+    await browserBack();
+    expect(top()).toHaveTextContent('order');
+    await browserBack();
+    expect(top()).toHaveTextContent('hub');
+    expect(nav.depth).toBe(1);
+
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(nav.depth).toBe(1);
+    expect(top()).toHaveTextContent('hub');
+  });
+
+  it('keeps the history in step when the app pops routes itself', async () => {
+    const nav = new NavigatorController(<span>hub</span>);
+    render(<Navigator controller={nav} root />);
+    act(() => {
+      void nav.push(<span>a</span>);
+      void nav.push(<span>b</span>);
+    });
+    act(() => {
+      nav.popToFirst();
+    });
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    act(() => {
+      void nav.push(<span>c</span>);
+    });
+    await browserBack();
+    expect(top()).toHaveTextContent('hub');
+    expect(nav.depth).toBe(1);
+  });
+
+  it('on the device, the back button pops, is refused by a screen or an open dialog, and leaves at the first route', async () => {
+    const fake = await installFakePlatform();
+    const back = new FakeBack();
+    installPlatform({ ...fake, systemBack: back });
+    const nav = new NavigatorController(<span>hub</span>);
+    render(
+      <>
+        <Navigator controller={nav} root />
+        <DialogHost />
+      </>,
+    );
+    let staying = true;
+    act(() => {
+      void nav.push(<Guarded name="payment" stay={() => staying} />);
+    });
+    act(() => {
+      back.press();
+    });
+    expect(top()).toHaveTextContent('payment');
+    staying = false;
+    act(() => {
+      void showDialog(() => <span>dialog</span>);
+    });
+    act(() => {
+      back.press();
+    });
+    expect(nav.depth).toBe(2);
+    act(() => {
+      closeAllDialogs();
+    });
+    act(() => {
+      back.press();
+    });
+    expect(top()).toHaveTextContent('hub');
+    expect(back.left).toBe(0);
+    act(() => {
+      back.press();
+    });
+    expect(nav.depth).toBe(1);
+    expect(back.left).toBe(1);
   });
 });

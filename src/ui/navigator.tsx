@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useCallback } from 'react';
 import Box from '@mui/material/Box';
+import { openDialogCount } from './dialogs.tsx';
+import { bindSystemBack } from './system-back.ts';
 
 interface Route {
   key: number;
@@ -10,6 +12,9 @@ interface Route {
 
 type StackListener = (routes: readonly Route[]) => void;
 
+/** What the system back did: popped the top route, was refused, or found the first route. */
+export type BackAnswer = 'popped' | 'refused' | 'first';
+
 /**
  * The route stack. Routes below the top stay mounted so their state survives; only the top one is
  * shown. `push` resolves with the value the route is popped with.
@@ -18,6 +23,8 @@ export class NavigatorController {
   private _routes: Route[] = [];
   private _nextKey = 1;
   private _listener: StackListener | null = null;
+  private readonly _observers = new Set<StackListener>();
+  private readonly _guards = new Map<number, () => boolean>();
 
   constructor(initial?: ReactNode) {
     if (initial !== undefined) this._routes = [this._make(initial, () => undefined)];
@@ -44,9 +51,34 @@ export class NavigatorController {
     return { key: this._nextKey++, element, settle };
   }
 
+  /** Follows every change of the stack; answers the function that stops it. */
+  observe(l: StackListener): () => void {
+    this._observers.add(l);
+    return () => {
+      this._observers.delete(l);
+    };
+  }
+
   private _set(routes: Route[]): void {
     this._routes = routes;
+    for (const key of this._guards.keys()) if (!routes.some((r) => r.key === key)) this._guards.delete(key);
     this._listener?.(routes);
+    for (const o of [...this._observers]) o(routes);
+  }
+
+  /** @internal A route's answer to the system back: false keeps it. */
+  setBackGuard(key: number, canGoBack: (() => boolean) | null): void {
+    if (canGoBack) this._guards.set(key, canGoBack);
+    else this._guards.delete(key);
+  }
+
+  /** The system back: pops the top route unless it or an open dialog refuses. */
+  back(): BackAnswer {
+    const top = this._routes.at(-1);
+    if (!top || this._routes.length <= 1) return 'first';
+    if (openDialogCount() > 0 || this._guards.get(top.key)?.() === false) return 'refused';
+    this.pop();
+    return 'popped';
   }
 
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
@@ -104,10 +136,17 @@ export function Navigator({ controller, root = false }: { controller: NavigatorC
   useEffect(() => {
     controller.listen(setRoutes);
     setRoutes(controller.routes);
-    if (root) rootController = controller;
+    if (!root) {
+      return () => {
+        controller.listen(null);
+      };
+    }
+    rootController = controller;
+    const unbind = bindSystemBack(controller);
     return () => {
+      unbind();
       controller.listen(null);
-      if (root && rootController === controller) rootController = null;
+      if (rootController === controller) rootController = null;
     };
   }, [controller, root]);
   return (
@@ -134,6 +173,26 @@ export function useNavigator(): NavigatorController {
   const c = useContext(NavigatorContext);
   if (!c) throw new Error('useNavigator outside a Navigator');
   return c;
+}
+
+/**
+ * Lets the calling screen refuse the system back (while a payment runs, say): `canGoBack` answers
+ * false to stay.
+ */
+export function useBackGuard(canGoBack: () => boolean): void {
+  const nav = useContext(NavigatorContext);
+  const key = useContext(RouteContext)?.key;
+  const latest = useRef(canGoBack);
+  useEffect(() => {
+    latest.current = canGoBack;
+  });
+  useEffect(() => {
+    if (!nav || key === undefined) return;
+    nav.setBackGuard(key, () => latest.current());
+    return () => {
+      nav.setBackGuard(key, null);
+    };
+  }, [nav, key]);
 }
 
 /** Whether the calling screen's route is the top one. */

@@ -8,11 +8,15 @@ import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import type { UpdateOffer } from '../services/update-service.ts';
 import { ChangeNotifier, useListenable } from '../ui/change-notifier.ts';
+import { showDialog } from '../ui/dialogs.tsx';
+import { showSnackBar } from '../ui/snack-bar.tsx';
 import { light, status } from '../ui/tokens.ts';
 
 export const FORCED_COLOR = status.forced;
 export const OPTIONAL_COLOR = status.optional;
+const FAILURE_SNACK_MS = 8000;
 
 /** −1 before the download, 0 once it runs without a known size, then received ÷ total. */
 export class UpdateProgress extends ChangeNotifier {
@@ -124,4 +128,45 @@ export function UpdateDialog({
       </DialogActions>
     </>
   );
+}
+
+/** Offers the update; completes when the dialog has closed, while an install it started may still run. */
+export function showUpdateDialog(offer: UpdateOffer): Promise<void> {
+  const progress = new UpdateProgress();
+  let started = false;
+  return showDialog<null>(
+    (close) => (
+      <UpdateDialog
+        versionName={offer.versionName}
+        releaseNotes={offer.releaseNotes}
+        forceUpdate={offer.forceUpdate}
+        progress={progress}
+        onLater={() => {
+          close();
+        }}
+        onUpdate={() => {
+          if (started) return;
+          started = true;
+          progress.value = 0;
+          void offer
+            .install(
+              (fraction) => {
+                progress.value = fraction;
+              },
+              () => {
+                close();
+              },
+            )
+            .then((failure) => {
+              if (failure === null) return;
+              close();
+              showSnackBar(failure, { color: 'error', duration: FAILURE_SNACK_MS });
+            });
+        }}
+      />
+    ),
+    { barrierDismissible: false, maxWidth: 'xs', fullWidth: true },
+  ).then(() => {
+    progress.dispose();
+  });
 }

@@ -1,11 +1,16 @@
+import type { UpdatePrompt } from '../../services/update-service.ts';
+
 /**
  * The calls the entry screens and the hub make into services that live outside the state
  * holders: the self-update check, the customer-order feed, the health monitor and the
  * heartbeat. The real services are put in place at start; until then each call is harmless.
  */
 export interface EntryServices {
-  /** Checks for an update and shows its dialog; true only while a forced update is pending. */
-  checkAndPromptUpdate(): Promise<boolean>;
+  /**
+   * Checks for an update and offers it through `prompt` while `isShown`; true only while a forced
+   * update is pending.
+   */
+  checkAndPromptUpdate(prompt: UpdatePrompt, isShown: () => boolean): Promise<boolean>;
   /** Resets the customer-order feed and reconnects it for the bound store. */
   restartStoreOrders(): Promise<void>;
   /** Starts connectivity and permission monitoring once per process. */

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -25,13 +23,8 @@ import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { dark, darkGlow, entryAccent, hubTile, onDark, radius, status, type } from '../../ui/tokens.ts';
 import { showPinDialog } from '../../widgets/owner-pin-dialog.tsx';
 import { entryServices } from './entry-services.ts';
-import { POSLoginScreen } from './login-screen.tsx';
-import {
-  POSMainScreen,
-  POSRavuzeScreen,
-  POSTableScreen,
-  SettingsStudioScreen,
-} from '../placeholder-screens.tsx';
+import { logOut } from '../log-out.tsx';
+import { routes } from '../routes.ts';
 
 export const HUB_CLOCK_MS = 30_000;
 
@@ -232,7 +225,6 @@ export function POSHubScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [now, setNow] = useState(() => new Date());
-  const [loggingOut, setLoggingOut] = useState(false);
   const started = useRef(false);
   const leaving = useRef(false);
 
@@ -262,7 +254,7 @@ export function POSHubScreen() {
   const owner = auth.ownerMode;
 
   const enterPos = () => {
-    void nav.push(holders.pos.get().coffeeMode ? <POSMainScreen /> : <POSTableScreen />);
+    void nav.push(holders.pos.get().coffeeMode ? routes.counter() : routes.tables());
   };
 
   const ownerOnly = async (open: () => void) => {
@@ -279,12 +271,12 @@ export function POSHubScreen() {
         .catch((e: unknown) => {
           console.warn('[시작 화면] 장부 불러오기 실패', e);
         });
-      void nav.push(<POSRavuzeScreen />);
+      void nav.push(routes.ledger());
     });
 
   const enterSettings = () =>
     ownerOnly(() => {
-      void nav.push(<SettingsStudioScreen />);
+      void nav.push(routes.settings());
     });
 
   const toggleOwner = () => {
@@ -304,15 +296,7 @@ export function POSHubScreen() {
     });
     if (!answer || !mounted()) return;
     leaving.current = true;
-    holders.app.get().clearSession();
-    // The last heartbeat may take up to 10 s; nothing may be tapped meanwhile.
-    setLoggingOut(true);
-    try {
-      await holders.auth.get().signOut();
-    } catch (e) {
-      console.warn('[시작 화면] 로그아웃 실패', e);
-    }
-    if (mounted()) nav.replaceAll(<POSLoginScreen />);
+    await logOut(holders, nav);
   };
 
   const ownerChip = owner ? (
@@ -433,10 +417,6 @@ export function POSHubScreen() {
         />
       </Box>
       <BottomSummary revenue={pos.todayRevenue} count={pos.todayOrderCount} accent={accent} />
-      <Backdrop open={loggingOut} sx={{ zIndex: (t) => t.zIndex.modal + 1, flexDirection: 'column', gap: 2 }}>
-        <CircularProgress sx={{ color: dark.text }} aria-label="로그아웃 중" />
-        <Typography sx={{ color: dark.text, fontSize: type.bodyLarge }}>로그아웃 중...</Typography>
-      </Backdrop>
     </Box>
   );
 }

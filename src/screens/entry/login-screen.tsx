@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -15,23 +15,19 @@ import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { FlavorConfig } from '../../flavor.ts';
-import { prefs } from '../../platform/platform.ts';
 import { useStateHolders } from '../../providers/state-holders.tsx';
-import { useMounted, useNavigator } from '../../ui/navigator.tsx';
+import { useNavigator } from '../../ui/navigator.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { TextField } from '../../ui/text-field.tsx';
 import { dark, darkGlow, entryAccent, onDark, radius, type, withOpacity } from '../../ui/tokens.ts';
+import { useAction } from '../../ui/use-action.ts';
 import { BusyButton } from './busy-button.tsx';
 import { entryServices } from './entry-services.ts';
-import { POSStoreSetupScreen } from './store-setup-screen.tsx';
-
-export const REMEMBER_ME_KEY = 'remember_me';
-export const SAVED_EMAIL_KEY = 'saved_email';
-// Never written; older builds may have left one behind.
-export const SAVED_PASSWORD_KEY = 'saved_password';
+import { routes } from '../routes.ts';
 
 export const TEXT_FIELDS_EMPTY = '이메일과 비밀번호를 입력해주세요';
 export const TEXT_PASSWORD_SHORT = '비밀번호는 8자 이상이어야 합니다';
+const TEXT_NOT_FINISHED = '로그인을 마치지 못했습니다. 다시 시도해 주세요';
 
 function Feature({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -59,44 +55,26 @@ function Feature({ icon, text }: { icon: ReactNode; text: string }) {
 export function POSLoginScreen() {
   const holders = useStateHolders();
   const nav = useNavigator();
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [loading, setLoading] = useState(false);
   const [rememberEmail, setRememberEmail] = useState(false);
   // One account call at a time, also while the store is being bound after it.
-  const busy = useRef(false);
+  const { run, busy: loading } = useAction({
+    tag: '로그인',
+    connectionText: TEXT_NOT_FINISHED,
+    failureText: TEXT_NOT_FINISHED,
+  });
 
   useEffect(() => {
-    const p = prefs();
-    p.remove(SAVED_PASSWORD_KEY).catch((e: unknown) => {
-      console.warn('[로그인] 저장된 비밀번호 삭제 실패', e);
-    });
-    if (p.getBool(REMEMBER_ME_KEY) === true && mounted()) {
+    const remembered = holders.auth.get().rememberedEmail();
+    if (remembered !== null) {
       setRememberEmail(true);
-      setEmail(p.getString(SAVED_EMAIL_KEY) ?? '');
+      setEmail(remembered);
     }
-  }, [mounted]);
+  }, [holders]);
 
-  const saveCredentials = async (typed: string) => {
-    const p = prefs();
-    try {
-      if (rememberEmail) {
-        await p.setString(SAVED_EMAIL_KEY, typed.trim());
-        await p.setBool(REMEMBER_ME_KEY, true);
-      } else {
-        await p.remove(SAVED_EMAIL_KEY);
-        await p.remove(SAVED_PASSWORD_KEY);
-        await p.setBool(REMEMBER_ME_KEY, false);
-      }
-    } catch (e) {
-      // The sign-in stands; only the remembered e-mail may be out of date.
-      console.warn('[로그인] 이메일 기억 저장 실패', e);
-    }
-  };
-
-  const next = async () => {
+  const bindStore = async () => {
     const auth = holders.auth.get();
     holders.app
       .get()
@@ -106,48 +84,36 @@ export function POSLoginScreen() {
       });
     await holders.pos.get().bindStore(auth.uid);
     await entryServices().restartStoreOrders();
-    if (mounted()) void nav.replace(<POSStoreSetupScreen />);
   };
 
-  const run = async (call: () => Promise<string | null>, afterSuccess: () => Promise<void>) => {
-    busy.current = true;
-    setLoading(true);
-    try {
-      const error = await call();
-      if (!mounted()) return;
-      setLoading(false);
-      if (error !== null) {
-        showSnackBar(error);
-        return;
-      }
-      await afterSuccess();
-      await next();
-    } catch (e) {
-      console.warn('[로그인] 실패', e);
-      if (mounted()) {
-        setLoading(false);
-        showSnackBar('로그인을 마치지 못했습니다. 다시 시도해 주세요');
-      }
-    } finally {
-      busy.current = false;
-    }
-  };
+  const account = (call: () => Promise<string | null>, afterSuccess: () => Promise<void>) =>
+    run(
+      async () => {
+        const error = await call();
+        if (error !== null) return error;
+        await afterSuccess();
+        await bindStore();
+        return null;
+      },
+      { then: () => void nav.replace(routes.storeSetup()) },
+    );
 
   const login = () => {
-    if (busy.current) return;
+    if (loading) return;
     if (email === '' || password === '') {
       showSnackBar(TEXT_FIELDS_EMPTY);
       return;
     }
     const typed = email;
-    void run(
+    const remember = rememberEmail;
+    void account(
       () => holders.auth.get().signIn(typed, password),
-      () => saveCredentials(typed),
+      () => holders.auth.get().rememberEmail(remember ? typed : null),
     );
   };
 
   const register = () => {
-    if (busy.current) return;
+    if (loading) return;
     if (email === '' || password === '') {
       showSnackBar(TEXT_FIELDS_EMPTY);
       return;
@@ -156,7 +122,7 @@ export function POSLoginScreen() {
       showSnackBar(TEXT_PASSWORD_SHORT);
       return;
     }
-    void run(
+    void account(
       () => holders.auth.get().register(email, password),
       () => Promise.resolve(),
     );

@@ -6,7 +6,8 @@ import { useStateHolders } from '../../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { PinPad } from '../../ui/pin-pad.tsx';
 import { dark, darkGlow, entryAccent, status, type, withOpacity } from '../../ui/tokens.ts';
-import { POSHubScreen } from './hub-screen.tsx';
+import { useAction } from '../../ui/use-action.ts';
+import { routes } from '../routes.ts';
 
 export const TEXT_PIN_MISMATCH = 'PIN이 일치하지 않습니다. 다시 입력해주세요.';
 export const TEXT_PIN_NOT_SAVED = 'PIN을 저장하지 못했습니다. 다시 입력해주세요.';
@@ -30,7 +31,11 @@ export function POSPinSetupScreen() {
   // Key taps can come faster than renders: the logic works on the ref.
   const ref = useRef<Entry>(EMPTY);
   const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const saving = useRef(false);
+  const { run, busy: saving } = useAction({
+    tag: 'PIN',
+    connectionText: TEXT_PIN_NOT_SAVED,
+    failureText: TEXT_PIN_NOT_SAVED,
+  });
 
   const setEntry = (e: Entry) => {
     ref.current = e;
@@ -44,25 +49,21 @@ export function POSPinSetupScreen() {
 
   useEffect(() => cancelSwitch, []);
 
-  const verify = async (e: Entry) => {
+  const verify = (e: Entry) => {
     if (e.confirmPin !== e.pin) {
       setEntry({ ...e, confirmPin: '', error: TEXT_PIN_MISMATCH });
       return;
     }
-    saving.current = true;
-    try {
-      await holders.auth.get().setupPIN(e.pin);
-    } catch (err) {
-      console.warn('[PIN] 저장 실패', err);
-      saving.current = false;
-      if (mounted()) setEntry({ ...EMPTY, error: TEXT_PIN_NOT_SAVED });
-      return;
-    }
-    if (mounted()) void nav.replace(<POSHubScreen />);
+    void run(() => holders.auth.get().setupPIN(e.pin), {
+      then: () => void nav.replace(routes.hub()),
+      show: (text) => {
+        setEntry({ ...EMPTY, error: text });
+      },
+    });
   };
 
   const onKey = (digit: string) => {
-    if (saving.current) return;
+    if (saving) return;
     const e: Entry = { ...ref.current, error: null };
     if (e.confirming) {
       if (e.confirmPin.length >= 4) {
@@ -71,7 +72,7 @@ export function POSPinSetupScreen() {
       }
       e.confirmPin += digit;
       setEntry(e);
-      if (e.confirmPin.length === 4) void verify(e);
+      if (e.confirmPin.length === 4) verify(e);
       return;
     }
     if (e.pin.length >= 4) {
@@ -92,7 +93,7 @@ export function POSPinSetupScreen() {
   };
 
   const onBack = () => {
-    if (saving.current) return;
+    if (saving) return;
     const e = ref.current;
     if (e.confirming) setEntry({ ...e, confirmPin: e.confirmPin.slice(0, -1), error: null });
     else {
@@ -102,7 +103,7 @@ export function POSPinSetupScreen() {
   };
 
   const onReset = () => {
-    if (saving.current) return;
+    if (saving) return;
     cancelSwitch();
     setEntry(EMPTY);
   };

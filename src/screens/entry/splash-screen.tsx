@@ -11,10 +11,8 @@ import { useStateHolders } from '../../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { dark, darkGlow, dropShadow, entryAccent, radius, type, withOpacity } from '../../ui/tokens.ts';
 import { entryServices } from './entry-services.ts';
-import { POSHubScreen } from './hub-screen.tsx';
-import { POSLoginScreen } from './login-screen.tsx';
-import { POSPinSetupScreen } from './pin-setup-screen.tsx';
-import { POSStoreSetupScreen } from './store-setup-screen.tsx';
+import { showUpdateDialog } from '../../widgets/update-dialog.tsx';
+import { routes } from '../routes.ts';
 
 export const SPLASH_PAUSE_MS = 1400;
 export const FIRST_SYNC_LIMIT_MS = 5000;
@@ -54,10 +52,10 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
 
 /** Where the start leads, from the session as it stands. */
 export function nextScreenFor(auth: POSAuthProvider): ReactNode {
-  if (!auth.isLoggedIn) return <POSLoginScreen />;
-  if (!auth.hasStore) return <POSStoreSetupScreen />;
-  if (!auth.hasPIN) return <POSPinSetupScreen />;
-  return <POSHubScreen />;
+  if (!auth.isLoggedIn) return routes.login();
+  if (!auth.hasStore) return routes.storeSetup();
+  if (!auth.hasPIN) return routes.pinSetup();
+  return routes.hub();
 }
 
 /** The first screen of every start: brings the state up in order, then routes once. */
@@ -77,7 +75,7 @@ export function POSSplashScreen() {
     void (async () => {
       let forced = false;
       try {
-        forced = await services.checkAndPromptUpdate();
+        forced = await services.checkAndPromptUpdate(showUpdateDialog, mounted);
       } catch (e) {
         console.warn('[시작] 업데이트 확인 실패', e);
       }

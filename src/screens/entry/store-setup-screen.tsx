@@ -13,11 +13,10 @@ import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { TextField } from '../../ui/text-field.tsx';
 import { dark, darkGlow, entryAccent, type } from '../../ui/tokens.ts';
+import { useAction } from '../../ui/use-action.ts';
 import { BusyButton } from './busy-button.tsx';
 import { entryServices } from './entry-services.ts';
-import { POSHubScreen } from './hub-screen.tsx';
-import { POSLoginScreen } from './login-screen.tsx';
-import { POSPinSetupScreen } from './pin-setup-screen.tsx';
+import { routes } from '../routes.ts';
 
 export const BUSINESS_TYPES = [
   '한식',
@@ -31,6 +30,7 @@ export const BUSINESS_TYPES = [
   '기타',
 ] as const;
 export const TEXT_NAME_EMPTY = '매장명을 입력해주세요';
+const TEXT_NOT_LINKED = '매장을 연결하지 못했습니다. 다시 시도해 주세요';
 
 /** Binds the counter and the customer-order feed to the session's store. */
 async function linkStore(holders: StateHolders): Promise<void> {
@@ -54,14 +54,17 @@ export function POSStoreSetupScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [checking, setChecking] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [businessType, setBusinessType] = useState<string>(BUSINESS_TYPES[0]);
   const started = useRef(false);
-  // Set from the first tap until the screen has moved on, so a store is saved once.
-  const busy = useRef(false);
+  // One save at a time, so a store is saved once.
+  const { run, busy: saving } = useAction({
+    tag: '매장',
+    connectionText: TEXT_NOT_LINKED,
+    failureText: TEXT_NOT_LINKED,
+  });
 
   useEffect(() => {
     if (started.current) return;
@@ -75,7 +78,7 @@ export function POSStoreSetupScreen() {
       }
       if (!mounted()) return;
       if (!auth.isLoggedIn) {
-        void nav.replace(<POSLoginScreen />);
+        void nav.replace(routes.login());
         return;
       }
       if (auth.hasStore) {
@@ -84,46 +87,34 @@ export function POSStoreSetupScreen() {
         } catch (e) {
           console.warn('[매장] 매장 연결 실패', e);
         }
-        if (mounted()) void nav.replace(auth.hasPIN ? <POSHubScreen /> : <POSPinSetupScreen />);
+        if (mounted()) void nav.replace(auth.hasPIN ? routes.hub() : routes.pinSetup());
         return;
       }
       setChecking(false);
     })();
   }, [holders, nav, mounted]);
 
-  const save = async () => {
-    if (busy.current) return;
+  const save = () => {
+    if (saving) return;
     const trimmed = name.trim();
     if (trimmed === '') {
       showSnackBar(TEXT_NAME_EMPTY);
       return;
     }
-    busy.current = true;
-    setSaving(true);
-    try {
-      const error = await holders.auth.get().saveStore({
-        name: trimmed,
-        phone: phone.trim(),
-        address: address.trim(),
-        type: businessType,
-      });
-      if (!mounted()) return;
-      setSaving(false);
-      if (error !== null) {
-        showSnackBar(error);
-        busy.current = false;
-        return;
-      }
-      await linkStore(holders);
-      if (mounted()) void nav.replace(<POSPinSetupScreen />);
-    } catch (e) {
-      console.warn('[매장] 저장 후 연결 실패', e);
-      busy.current = false;
-      if (mounted()) {
-        setSaving(false);
-        showSnackBar('매장을 연결하지 못했습니다. 다시 시도해 주세요');
-      }
-    }
+    void run(
+      async () => {
+        const error = await holders.auth.get().saveStore({
+          name: trimmed,
+          phone: phone.trim(),
+          address: address.trim(),
+          type: businessType,
+        });
+        if (error !== null) return error;
+        await linkStore(holders);
+        return null;
+      },
+      { then: () => void nav.replace(routes.pinSetup()) },
+    );
   };
 
   if (checking) {
@@ -202,15 +193,7 @@ export function POSStoreSetupScreen() {
             </MenuItem>
           ))}
         </TextField>
-        <BusyButton
-          label="다음 → PIN 설정"
-          busy={saving}
-          busyLabel="저장 중"
-          onClick={() => {
-            void save();
-          }}
-          mt={1.5}
-        />
+        <BusyButton label="다음 → PIN 설정" busy={saving} busyLabel="저장 중" onClick={save} mt={1.5} />
       </Box>
     </Box>
   );
