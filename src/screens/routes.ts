@@ -4,11 +4,13 @@ import { POSLoginScreen } from './entry/login-screen.tsx';
 import { POSPinSetupScreen } from './entry/pin-setup-screen.tsx';
 import { POSSplashScreen } from './entry/splash-screen.tsx';
 import { POSStoreSetupScreen } from './entry/store-setup-screen.tsx';
+import { POSRavuzeScreen } from './ledger/ravuze-screen.tsx';
 import {
   POSMainScreen,
-  POSRavuzeScreen,
   POSTableScreen,
+  RecipeScreen,
   SettingsStudioScreen,
+  TipsScreen,
 } from './placeholder-screens.tsx';
 
 /**
@@ -26,5 +28,9 @@ export const routes = {
   /** The table floor (restaurant mode). */
   tables: () => createElement(POSTableScreen),
   ledger: () => createElement(POSRavuzeScreen),
+  /** The recipe list, pushed by the ledger's 원가 entry. */
+  recipes: () => createElement(RecipeScreen),
+  /** The tip videos, pushed by the ledger's 꿀팁 entry. */
+  tips: () => createElement(TipsScreen),
   settings: () => createElement(SettingsStudioScreen),
 } as const;
