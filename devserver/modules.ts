@@ -4,6 +4,8 @@ import { interfacesModule } from './device/interfaces.ts';
 import { tcpRelayModule } from './device/tcp-relay.ts';
 import { districtModule } from './root/district.ts';
 import { updateModule } from './root/update.ts';
+import { videoModule } from './root/video.ts';
+import { weatherModule } from './root/weather.ts';
 import { accountsModule } from './store/accounts.ts';
 import { bookModule } from './store/book.ts';
 import { creditModule } from './store/credit.ts';
@@ -26,4 +28,6 @@ export const devModules: DevModule[] = [
   updateModule,
   bookModule,
   districtModule,
+  weatherModule,
+  videoModule,
 ];

@@ -21,10 +21,12 @@ export const test = base.extend<
   control: async ({ server }, use) => {
     await fetch(`${server.url}/__control/reset`, { method: 'POST' });
     await use(async (path, body) => {
+      // A new runtime config replaces the whole one: keep the outside services on this stand-in.
+      const sent = path === 'config' ? { districtApiRoot: server.url, ...(body as object) } : body;
       const r = await fetch(`${server.url}/__control/${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
+        body: JSON.stringify(sent ?? {}),
       });
       if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
     });

@@ -23,6 +23,12 @@ export interface AppConfig {
   /** The district statistics portal's root (an https origin, or a loopback host); empty leaves it off. */
   districtApiRoot: string;
   videoApiKey: string;
+  /** Root of the current-weather API (https, or a loopback host). */
+  weatherApiRoot: string;
+  /** Root of the video search API (https, or a loopback host). */
+  videoApiRoot: string;
+  /** The video site's watch page; the video id goes into its `v` parameter. */
+  videoWatchUrl: string;
   /** An outside host the printer search connects towards to learn the device's own address. */
   routeProbeHost: string;
 }
@@ -73,6 +79,10 @@ export function appConfig(): AppConfig {
     districtApiKey: env.VITE_DISTRICT_API_KEY ?? '',
     districtApiRoot: text(rt.districtApiRoot) ?? text(env.VITE_DISTRICT_API_ROOT) ?? '',
     videoApiKey: env.VITE_VIDEO_API_KEY ?? '',
+    // Without a value the served origin answers: the stand-in in local runs and tests.
+    weatherApiRoot: text(rt.weatherApiRoot) ?? text(env.VITE_WEATHER_API_ROOT) ?? origin,
+    videoApiRoot: text(rt.videoApiRoot) ?? text(env.VITE_VIDEO_API_ROOT) ?? origin,
+    videoWatchUrl: text(rt.videoWatchUrl) ?? text(env.VITE_VIDEO_WATCH_URL) ?? origin + '/watch',
     routeProbeHost: text(env.VITE_ROUTE_PROBE_HOST) ?? '8.8.8.8',
   };
   return override ? { ...base, ...override } : base;

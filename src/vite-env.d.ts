@@ -16,5 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_DISTRICT_API_KEY?: string;
   readonly VITE_DISTRICT_API_ROOT?: string;
   readonly VITE_VIDEO_API_KEY?: string;
+  readonly VITE_WEATHER_API_ROOT?: string;
+  readonly VITE_VIDEO_API_ROOT?: string;
+  readonly VITE_VIDEO_WATCH_URL?: string;
   readonly VITE_ROUTE_PROBE_HOST?: string;
 }

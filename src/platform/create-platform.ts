@@ -17,6 +17,7 @@ import { PreferenceSecretStore } from './secrets.ts';
 import { KeystoreSecretStore } from './secrets-native.ts';
 import { NativeShareSheet, WebShareSheet } from './share.ts';
 import { NativeSystemBack } from './system-back.ts';
+import { NativeUrlLauncher, WebUrlLauncher } from './url-launcher.ts';
 
 /** Picks the Android or the browser implementation of every capability. */
 export async function createPlatform(): Promise<Platform> {
@@ -34,6 +35,7 @@ export async function createPlatform(): Promise<Platform> {
       networkInterfaces: new NativeNetworkInterfaces(),
       share: new NativeShareSheet(),
       systemBack: new NativeSystemBack(),
+      urls: new NativeUrlLauncher(),
     };
   }
   const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());
@@ -49,5 +51,6 @@ export async function createPlatform(): Promise<Platform> {
     sockets: new WebTcpSockets(),
     networkInterfaces: new WebNetworkInterfaces(),
     share: new WebShareSheet(),
+    urls: new WebUrlLauncher(),
   };
 }

@@ -9,6 +9,7 @@ import type { PreferenceStore } from './preferences.ts';
 import type { SecretStore } from './secrets.ts';
 import type { ShareSheet } from './share.ts';
 import type { SystemBack } from './system-back.ts';
+import type { UrlLauncher } from './url-launcher.ts';
 
 /** Every device capability the app reaches, in one place. */
 export interface Platform {
@@ -25,6 +26,7 @@ export interface Platform {
   share: ShareSheet;
   /** The back button, on the device only; the browser's history stands in for it elsewhere. */
   systemBack?: SystemBack;
+  urls: UrlLauncher;
 }
 
 let current: Platform | null = null;

@@ -5,6 +5,7 @@
  */
 
 import { isJsonMap } from '../common/json.ts';
+import { isHttpsOrLoopback } from '../common/web-address.ts';
 
 export { isJsonMap };
 
@@ -99,11 +100,7 @@ export function checkServerRoot(root: string): string {
   } catch {
     throw new Error(`서버 주소가 올바르지 않습니다: ${root}`);
   }
-  const loopback =
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(u.hostname) ||
-    u.hostname === 'localhost' ||
-    u.hostname === '[::1]';
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) {
+  if (!isHttpsOrLoopback(root)) {
     throw new Error(`서버 주소는 https 여야 합니다: ${u.origin}`);
   }
   return root.endsWith('/') ? root : root + '/';

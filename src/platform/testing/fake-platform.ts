@@ -10,6 +10,7 @@ import { PreferenceSecretStore } from '../secrets.ts';
 import { FakeShareSheet } from './fake-share.ts';
 import { MemoryFileStore } from './memory-files.ts';
 import { MemoryPreferenceBackend } from './memory-preferences.ts';
+import { FakeUrlLauncher } from './fake-url-launcher.ts';
 
 export class FakeDisplayControl implements DisplayControl {
   readonly calls: string[] = [];
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   channels: FakeHostChannels;
   connectivity: FakeConnectivity;
   share: FakeShareSheet;
+  urls: FakeUrlLauncher;
 }
 
 /** Builds fakes for every capability and installs them. */
@@ -55,6 +57,7 @@ export async function installFakePlatform(
     sockets: new NodeSockets(),
     networkInterfaces: new ScriptedNetworkInterfaces(),
     share: new FakeShareSheet(),
+    urls: new FakeUrlLauncher(),
   };
   installPlatform(p);
   return p;
