@@ -17,6 +17,19 @@ async function setPin(page: Page) {
   await expect(page.getByTestId('hub-store-name')).toBeVisible();
 }
 
+/** A new owner: account, store and PIN, standing on the hub in owner mode. */
+async function registerOwner(page: Page, url: string) {
+  await page.goto(`${url}/`);
+  await expect(page.getByText('매장 로그인')).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('이메일', { exact: true }).fill(EMAIL);
+  await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: '처음 사용 · 계정 만들기' }).click();
+  await expect(page.getByText('매장 정보 등록')).toBeVisible();
+  await page.getByLabel('매장명 *').fill('별빛 카페');
+  await page.getByRole('button', { name: '다음 → PIN 설정' }).click();
+  await setPin(page);
+}
+
 /** A local date-time of the page (the tablet's zone, not the test's), `back` minutes ago. */
 const localIso = (page: Page, back: number) =>
   page.evaluate((minutes) => {
@@ -34,15 +47,7 @@ test('the ledger as a new owner meets it: loading, blocked input, the dashboard,
   test.setTimeout(120_000);
   const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name) });
 
-  await page.goto(`${server.url}/`);
-  await expect(page.getByText('매장 로그인')).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('이메일', { exact: true }).fill(EMAIL);
-  await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: '처음 사용 · 계정 만들기' }).click();
-  await expect(page.getByText('매장 정보 등록')).toBeVisible();
-  await page.getByLabel('매장명 *').fill('별빛 카페');
-  await page.getByRole('button', { name: '다음 → PIN 설정' }).click();
-  await setPin(page);
+  await registerOwner(page, server.url);
 
   // The first book arrives late, then fails: the content stays blocked the whole time.
   await control('faults', { path: BOOK, delayMs: 3000, status: 500, body: { error: '점검 중' }, times: 1 });
@@ -134,4 +139,114 @@ test('the ledger as a new owner meets it: loading, blocked input, the dashboard,
   await tablet.getByRole('button', { name: '원가' }).click();
   await expect(tablet.getByRole('heading', { name: '메뉴 원가 계산기' })).toBeVisible();
   await other.close();
+});
+
+test('the sales book: enter, edit, swipe away, older months, export and reload', async ({
+  page,
+  server,
+  control,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name) });
+  await registerOwner(page, server.url);
+  await page.getByRole('button', { name: '장부' }).click();
+  await page.getByRole('button', { name: '매출장부' }).click();
+  await expect(page.getByText('이달 매출 기록이 없어요')).toBeVisible();
+
+  await page.getByRole('button', { name: '매출 입력' }).click();
+  await page.getByLabel('현금').fill('12,000');
+  await page.getByLabel('카드').fill('8000');
+  await expect(page.getByTestId('sale-form-total')).toHaveText('20,000원');
+  await page.getByLabel('메모 (선택)').fill('주말 장사 — 단체 손님 예약 포함');
+  await shot('sales-01-sale-form.png');
+  await page.getByRole('button', { name: '날짜 선택' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot('sales-02-date-picker.png');
+  await page.getByRole('dialog').getByRole('button', { name: '취소' }).click();
+  await page.getByRole('button', { name: '매출 저장' }).click();
+  const list = page.getByRole('list', { name: '매출 목록' });
+  await expect(list.getByText('20,000원')).toBeVisible();
+
+  await page.getByRole('tab', { name: '지출' }).click();
+  await page.getByRole('button', { name: '지출 입력' }).click();
+  await page.getByRole('radio', { name: '소모품' }).click();
+  await page.getByLabel('금액').fill('35000');
+  await page.getByLabel('메모 (선택)').fill('테이크아웃 컵');
+  await shot('sales-03-expense-form.png');
+  await page.getByRole('button', { name: '지출 저장' }).click();
+  const expenses = page.getByRole('list', { name: '지출 목록' });
+  await expect(expenses.getByText('35,000원')).toBeVisible();
+
+  await page.getByRole('tab', { name: '매출' }).click();
+  await list.getByText('20,000원').click();
+  await expect(page.getByRole('heading', { name: '매출 수정' })).toBeVisible();
+  await page.getByLabel('카드').fill('9000');
+  await page.getByRole('button', { name: '수정 저장' }).click();
+  await expect(list.getByText('21,000원')).toBeVisible();
+  await shot('sales-04-sales-list.png');
+
+  await page.getByRole('tab', { name: '지출' }).click();
+  const row = expenses.getByRole('listitem').first();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no expense row');
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByRole('dialog').getByText('소모품 지출을 삭제할까요?')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '삭제' }).click();
+  await expect(page.getByText('이달 지출 기록이 없어요')).toBeVisible();
+
+  // Two months back: the stand-in holds a sale there, which arrives a moment later.
+  await page.getByRole('tab', { name: '매출' }).click();
+  const older = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(1);
+    d.setMonth(d.getMonth() - 2);
+    d.setDate(14);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return {
+      iso: `${String(d.getFullYear())}-${p(d.getMonth() + 1)}-14T11:00:00.000`,
+      title: `${String(d.getFullYear())}년 ${String(d.getMonth() + 1)}월`,
+    };
+  });
+  const held = (await (await fetch(`${server.url}/__control/book`)).json()) as { sale: unknown[] };
+  await control('book', { sale: [...held.sale, { id: 'old', date: older.iso, cash: 43000 }] });
+  await control('faults', {
+    path: '/store/api/pos/book',
+    query: { only: 'period' },
+    delayMs: 1500,
+    times: 1,
+  });
+  await page.getByRole('button', { name: '이전 달' }).click();
+  await page.getByRole('button', { name: '이전 달' }).click();
+  await expect(page.getByTestId('sales-month')).toHaveText(`${older.title} · 불러오는 중`);
+  await expect(page.getByTestId('sales-month')).toHaveText(older.title, { timeout: 10_000 });
+  await expect(list.getByText('43,000원')).toBeVisible();
+
+  await page.getByRole('button', { name: '내보내기' }).click();
+  await expect(page.getByRole('menu', { name: '내보내기' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot('sales-05-export-sheet.png');
+  const download = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: '매출 엑셀' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^별빛 카페_매출_\d{4}년\d{1,2}월\.xlsx$/);
+  const ExcelJS = (await import('exceljs')).default;
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(await file.path());
+  const sheet = wb.getWorksheet('매출내역');
+  expect(sheet?.getRow(2).getCell(2).value).toBe(43000);
+  expect(sheet?.rowCount).toBe(3);
+
+  await page.reload();
+  await expect(page.getByTestId('hub-store-name')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '잠금' }).click();
+  await typePin(page, '1234');
+  await page.getByRole('button', { name: '장부' }).click();
+  await page.getByRole('button', { name: '매출장부' }).click();
+  await expect(list.getByText('21,000원')).toHaveCount(1);
+  await expect(list.getByRole('listitem')).toHaveCount(1);
 });

@@ -5,6 +5,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { koKR } from '@mui/x-date-pickers/locales';
+import type { PickersLocaleText } from '@mui/x-date-pickers/locales';
 import { ko } from 'date-fns/locale';
 import { AppTheme } from '../theme.ts';
 import { dark } from './tokens.ts';
@@ -33,18 +35,26 @@ function nearestOffered(day: Date, first: Date, last: Date): Date {
   return d;
 }
 
+// The Korean labels of the calendar's controls, without the ones the locale leaves out.
+const KOREAN_TEXTS = Object.fromEntries(
+  Object.entries(koKR.components.MuiLocalizationProvider.defaultProps.localeText).filter(
+    ([, v]) => v !== undefined,
+  ),
+) as Partial<PickersLocaleText>;
+
 function DatePickerDialog({ initial, first, last, close }: PickDateOptions & { close: (d?: Date) => void }) {
   const [picked, setPicked] = useState<Date | null>(null);
   const shown = picked ?? nearestOffered(initial, first, last);
   return (
     <ThemeProvider theme={AppTheme.dark}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ko}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ko} localeText={KOREAN_TEXTS}>
         <DateCalendar
           value={shown}
           minDate={startOfDay(first)}
           maxDate={startOfDay(last)}
           views={['year', 'day']}
           openTo="day"
+          slotProps={{ calendarHeader: { format: 'yyyy년 M월' } }}
           onChange={(value: Date | null, state) => {
             // Choosing a year only moves the calendar; the date is picked with a day.
             if (value && state !== 'partial') setPicked(startOfDay(value));

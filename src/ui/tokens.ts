@@ -171,3 +171,32 @@ export const dashboard = {
   tagBaemin: '#38BDF8',
   tagCoupang: '#F59E0B',
 } as const;
+
+/** The sales and expense ledger. */
+export const salesLedger = {
+  /** The active tab, the selected row, the add and save buttons. */
+  accent: '#6366F1',
+  /** The field icons and the month's sales total. */
+  accentLight: '#818CF8',
+  expenseTotal: '#EF4444',
+  /** A sale row's stripe and total. */
+  saleRow: '#10B981',
+  delete: '#EF4444',
+  /** Channel chips of a sale row. */
+  cash: '#10B981',
+  card: '#38BDF8',
+  baemin: '#2AC1BC',
+  coupang: '#EE2E24',
+} as const;
+
+/** The colour of each expense category; any other category is `expenseOther`. */
+export const expenseCategory: Readonly<Record<string, string>> = {
+  식재료: '#38BDF8',
+  인건비: '#818CF8',
+  임대료: '#EF4444',
+  공과금: '#10B981',
+  소모품: '#94A3B8',
+  마케팅: '#F97316',
+  기타: '#8B5CF6',
+};
+export const expenseOther = onDark(0.38);

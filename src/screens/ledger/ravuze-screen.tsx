@@ -27,6 +27,7 @@ import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { routes } from '../routes.ts';
 import { DashboardPanel } from './dashboard-panel.tsx';
 import { LedgerTopBar } from './ledger-top-bar.tsx';
+import { SalesPanel } from './sales-panel.tsx';
 
 interface NavEntry {
   icon: ReactNode;
@@ -84,6 +85,7 @@ function ComingPanel({ entry }: { entry: NavEntry }) {
 function slotContent(index: number): ReactNode {
   const entry = FLAT_ITEMS[index];
   if (index === 0) return <DashboardPanel />;
+  if (index === 1) return <SalesPanel />;
   if (index === RECIPES || index === TIPS || !entry) return null;
   return <ComingPanel entry={entry} />;
 }
