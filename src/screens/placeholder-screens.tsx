@@ -27,16 +27,6 @@ function PlaceholderScreen({ title }: { title: string }) {
   );
 }
 
-/** The order screen. */
-export function POSMainScreen() {
-  return <PlaceholderScreen title="영업" />;
-}
-
-/** The table floor. */
-export function POSTableScreen() {
-  return <PlaceholderScreen title="테이블 관리" />;
-}
-
 /** The recipe cost calculator, opened from the ledger's 원가 entry. */
 export function RecipeScreen() {
   return <PlaceholderScreen title="메뉴 원가 계산기" />;

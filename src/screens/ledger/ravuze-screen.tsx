@@ -20,13 +20,13 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { AppProvider } from '../../providers/app-provider.ts';
 import { useAppProvider, useAppSelector, useStateHolders } from '../../providers/state-holders.tsx';
 import { AppTheme } from '../../theme.ts';
+import { POSTopBar } from '../../widgets/pos-top-bar.tsx';
 import { EmptyState } from '../../ui/empty-state.tsx';
 import { ledgerShell as colors } from '../../ui/tokens.ts';
 import { useNavigator } from '../../ui/navigator.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { routes } from '../routes.ts';
 import { DashboardPanel } from './dashboard-panel.tsx';
-import { LedgerTopBar } from './ledger-top-bar.tsx';
 import { SalesPanel } from './sales-panel.tsx';
 
 interface NavEntry {
@@ -127,7 +127,7 @@ export function POSRavuzeScreen() {
           color: 'text.primary',
         }}
       >
-        <LedgerTopBar />
+        <POSTopBar title="장부" />
         <BookStatusBar />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <Sidebar selectedIndex={shown} onTap={tap} />
