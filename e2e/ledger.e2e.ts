@@ -17,6 +17,9 @@ async function setPin(page: Page) {
   await expect(page.getByTestId('hub-store-name')).toBeVisible();
 }
 
+/** The dashboard's slot; the other panels stay mounted beside it, hidden. */
+const dashboard = (page: Page) => page.locator('[data-slot="0"]');
+
 /** A new owner: account, store and PIN, standing on the hub in owner mode. */
 async function registerOwner(page: Page, url: string) {
   await page.goto(`${url}/`);
@@ -74,8 +77,8 @@ test('the ledger as a new owner meets it: loading, blocked input, the dashboard,
 
   await expect(page.getByText(/장부를 받지 못했습니다/)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('kpi-오늘 매출')).toContainText('0원');
-  await expect(page.getByText('매출 기록이 없어요')).toBeVisible();
-  await expect(page.getByText('리포트 누적 중')).toBeVisible();
+  await expect(dashboard(page).getByText('매출 기록이 없어요', { exact: true })).toBeVisible();
+  await expect(dashboard(page).getByText('리포트 누적 중')).toBeVisible();
   await shot('ledger-02-failed-empty.png');
 
   // The sidebar works while the book is missing.
@@ -107,11 +110,11 @@ test('the ledger as a new owner meets it: loading, blocked input, the dashboard,
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(content).toHaveJSProperty('inert', false);
   await expect(page.getByTestId('kpi-오늘 매출')).toContainText('35,000원');
-  await expect(page.getByText('현금 12,000')).toBeVisible();
-  await expect(page.getByText('3/5 (화)')).toBeVisible();
-  await expect(page.getByText('재고 부족 2건')).toBeVisible();
-  await expect(page.getByText('0.5kg')).toBeVisible();
-  await expect(page.getByText('3.0개')).toBeVisible();
+  await expect(dashboard(page).getByText('현금 12,000')).toBeVisible();
+  await expect(dashboard(page).getByText('3/5 (화)')).toBeVisible();
+  await expect(dashboard(page).getByText('재고 부족 2건')).toBeVisible();
+  await expect(dashboard(page).getByText('0.5kg')).toBeVisible();
+  await expect(dashboard(page).getByText('3.0개')).toBeVisible();
   await shot('ledger-03-dashboard.png');
 
   // Another tablet without a cached book, while the server cannot give the book.
@@ -135,7 +138,7 @@ test('the ledger as a new owner meets it: loading, blocked input, the dashboard,
   await fetch(`${server.url}/__control/faults`, { method: 'DELETE' });
   await tablet.getByRole('button', { name: '다시 받기' }).click();
   await expect(tablet.getByRole('alert')).toHaveCount(0);
-  await expect(tablet.getByText('현금 12,000')).toBeVisible();
+  await expect(dashboard(tablet).getByText('현금 12,000')).toBeVisible();
   await tablet.getByRole('button', { name: '원가' }).click();
   await expect(tablet.getByRole('heading', { name: '메뉴 원가 계산기' })).toBeVisible();
   await other.close();
