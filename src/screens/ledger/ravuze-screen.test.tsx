@@ -196,6 +196,19 @@ describe('ledger shell', () => {
     }
   });
 
+  it('keeps text typed in a panel while another panel is shown', async () => {
+    await rig.signInWithStore();
+    await rig.load();
+    rig.open(<POSRavuzeScreen />);
+    fireEvent.click(entry('매출장부'));
+    fireEvent.click(screen.getByRole('button', { name: '매출 입력' }));
+    fireEvent.change(screen.getByLabelText('현금'), { target: { value: '4500' } });
+    fireEvent.click(entry('재고'));
+    fireEvent.click(entry('설정'));
+    fireEvent.click(entry('매출장부'));
+    expect(screen.getByLabelText<HTMLInputElement>('현금').value).toBe('4500');
+  });
+
   it('refuses 원가 with a 2-second snack bar before the book is there; 꿀팁 opens either way', async () => {
     await rig.signInWithStore();
     await rig.standIn.fault({ path: BOOK, status: 500, body: { error: '점검 중' } });

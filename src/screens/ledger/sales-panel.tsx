@@ -595,14 +595,43 @@ function FormFrame({
   );
 }
 
-/** Opens the ledger's picker on the form's date; the date changes only when a day is picked. */
-function usePickDate(date: Date, setDate: (d: Date) => void): () => void {
+/**
+ * What both forms share: the entry's date with its picker (the date changes only when a day is
+ * picked), one save or delete at a time through the action hook, and the frame's texts.
+ */
+function useEntryForm(
+  noun: '매출' | '지출',
+  entry: { id: string; date: Date } | null,
+  onDone: () => void,
+  del: (app: AppProvider, id: string) => Promise<void>,
+) {
+  const holders = useStateHolders();
   const mounted = useMounted();
-  return () => {
+  const [date, setDate] = useState(() => entry?.date ?? new Date());
+  const { run, busy } = useAction(ACTION_TEXTS);
+
+  const onPickDate = () => {
     void pickDate({ initial: date, first: FIRST_DAY, last: new Date() }).then((d) => {
       if (d && mounted()) setDate(d);
     });
   };
+  const save = (write: (app: AppProvider) => Promise<void>) => {
+    void run(() => write(holders.app.get()), { then: onDone });
+  };
+  const remove = async (id: string) => {
+    if (!(await confirmDelete(`${noun} 삭제`, `이 ${noun} 기록을 삭제할까요?`)) || !mounted()) return;
+    void run(() => del(holders.app.get(), id), { then: onDone });
+  };
+  const frame = (onSave: () => void) => ({
+    title: entry ? `${noun} 수정` : `${noun} 입력`,
+    onDelete: entry ? () => void remove(entry.id) : null,
+    date,
+    onPickDate,
+    saveLabel: entry ? '수정 저장' : `${noun} 저장`,
+    saving: busy,
+    onSave,
+  });
+  return { date, save, frame };
 }
 
 function AmountField({
@@ -632,8 +661,19 @@ function AmountField({
 
 const iconSx = { color: colors.accentLight } as const;
 
+function MemoField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  return (
+    <TextField
+      tone="dark"
+      label="메모 (선택)"
+      icon={<NotesIcon sx={iconSx} />}
+      value={value}
+      onChange={onChange}
+    />
+  );
+}
+
 function SalesForm({ sale, isNew, onDone }: { sale: Sale | null; isNew: boolean; onDone: () => void }) {
-  const holders = useStateHolders();
   const shown = (n: number | undefined) => (n !== undefined && n > 0 ? String(n) : '');
   const [cash, setCash] = useState(shown(sale?.cash));
   const [card, setCard] = useState(shown(sale?.card));
@@ -641,10 +681,7 @@ function SalesForm({ sale, isNew, onDone }: { sale: Sale | null; isNew: boolean;
   const [coupang, setCoupang] = useState(shown(sale?.coupang));
   const [other, setOther] = useState(shown(sale?.other));
   const [memo, setMemo] = useState(sale?.memo ?? '');
-  const [date, setDate] = useState(() => sale?.date ?? new Date());
-  const { run, busy: saving } = useAction(ACTION_TEXTS);
-  const onPickDate = usePickDate(date, setDate);
-  const mounted = useMounted();
+  const form = useEntryForm('매출', sale, onDone, (app, id) => app.deleteSale(id));
 
   if (!sale && !isNew) {
     return (
@@ -659,7 +696,7 @@ function SalesForm({ sale, isNew, onDone }: { sale: Sale | null; isNew: boolean;
   const save = () => {
     const entry = new Sale({
       id: sale?.id ?? uuidV4(),
-      date,
+      date: form.date,
       cash: parseAmount(cash),
       card: parseAmount(card),
       baemin: parseAmount(baemin),
@@ -667,25 +704,11 @@ function SalesForm({ sale, isNew, onDone }: { sale: Sale | null; isNew: boolean;
       other: parseAmount(other),
       memo: memo.trim(),
     });
-    const app = holders.app.get();
-    void run(() => (sale ? app.updateSale(entry) : app.addSale(entry)), { then: onDone });
-  };
-  const remove = async () => {
-    if (!sale) return;
-    if (!(await confirmDelete('매출 삭제', '이 매출 기록을 삭제할까요?')) || !mounted()) return;
-    void run(() => holders.app.get().deleteSale(sale.id), { then: onDone });
+    form.save((app) => (sale ? app.updateSale(entry) : app.addSale(entry)));
   };
 
   return (
-    <FormFrame
-      title={sale ? '매출 수정' : '매출 입력'}
-      onDelete={sale ? () => void remove() : null}
-      date={date}
-      onPickDate={onPickDate}
-      saveLabel={sale ? '수정 저장' : '매출 저장'}
-      saving={saving}
-      onSave={save}
-    >
+    <FormFrame {...form.frame(save)}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <AmountField
           label="현금"
@@ -725,13 +748,7 @@ function SalesForm({ sale, isNew, onDone }: { sale: Sale | null; isNew: boolean;
           </Typography>
         </Box>
       </Box>
-      <TextField
-        tone="dark"
-        label="메모 (선택)"
-        icon={<NotesIcon sx={iconSx} />}
-        value={memo}
-        onChange={setMemo}
-      />
+      <MemoField value={memo} onChange={setMemo} />
     </FormFrame>
   );
 }
@@ -745,14 +762,10 @@ function ExpenseForm({
   isNew: boolean;
   onDone: () => void;
 }) {
-  const holders = useStateHolders();
   const [category, setCategory] = useState(expense?.category ?? '식재료');
   const [amount, setAmount] = useState(expense ? String(expense.amount) : '');
   const [memo, setMemo] = useState(expense?.memo ?? '');
-  const [date, setDate] = useState(() => expense?.date ?? new Date());
-  const { run, busy: saving } = useAction(ACTION_TEXTS);
-  const onPickDate = usePickDate(date, setDate);
-  const mounted = useMounted();
+  const form = useEntryForm('지출', expense, onDone, (app, id) => app.deleteExpense(id));
 
   if (!expense && !isNew) {
     return (
@@ -771,30 +784,16 @@ function ExpenseForm({
     }
     const entry = new Expense({
       id: expense?.id ?? uuidV4(),
-      date,
+      date: form.date,
       category,
       amount: value,
       memo: memo.trim(),
     });
-    const app = holders.app.get();
-    void run(() => (expense ? app.updateExpense(entry) : app.addExpense(entry)), { then: onDone });
-  };
-  const remove = async () => {
-    if (!expense) return;
-    if (!(await confirmDelete('지출 삭제', '이 지출 기록을 삭제할까요?')) || !mounted()) return;
-    void run(() => holders.app.get().deleteExpense(expense.id), { then: onDone });
+    form.save((app) => (expense ? app.updateExpense(entry) : app.addExpense(entry)));
   };
 
   return (
-    <FormFrame
-      title={expense ? '지출 수정' : '지출 입력'}
-      onDelete={expense ? () => void remove() : null}
-      date={date}
-      onPickDate={onPickDate}
-      saveLabel={expense ? '수정 저장' : '지출 저장'}
-      saving={saving}
-      onSave={save}
-    >
+    <FormFrame {...form.frame(save)}>
       <Box>
         <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1 }}>지출 항목</Typography>
         <Box role="radiogroup" aria-label="지출 항목" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -837,13 +836,7 @@ function ExpenseForm({
           setAmount(digitsOnly(v));
         }}
       />
-      <TextField
-        tone="dark"
-        label="메모 (선택)"
-        icon={<NotesIcon sx={iconSx} />}
-        value={memo}
-        onChange={setMemo}
-      />
+      <MemoField value={memo} onChange={setMemo} />
     </FormFrame>
   );
 }
