@@ -10,7 +10,8 @@ import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
 import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
 import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
-import { POSRavuzeScreen, StoreEditScreen } from './placeholder-screens.tsx';
+import { POSRavuzeScreen } from './ledger/ravuze-screen.tsx';
+import { RecipeScreen, StoreEditScreen, TipsScreen } from './placeholder-screens.tsx';
 import { POSMenuManageScreen } from './settings/menu-manage-screen.tsx';
 import { POSModifierManageScreen } from './settings/modifier-manage-screen.tsx';
 import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
@@ -38,6 +39,10 @@ export const routes = {
   creditDetail: (storeId: string, account: CreditAccount) =>
     createElement(_CreditDetailScreen, { storeId, account }),
   ledger: () => createElement(POSRavuzeScreen),
+  /** The recipe list, pushed by the ledger's 원가 entry. */
+  recipes: () => createElement(RecipeScreen),
+  /** The tip videos, pushed by the ledger's 꿀팁 entry. */
+  tips: () => createElement(TipsScreen),
   settings: () => createElement(SettingsStudioScreen),
   /** The store profile editor, from the studio's store section. */
   storeEdit: () => createElement(StoreEditScreen),
