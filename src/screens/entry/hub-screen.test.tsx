@@ -263,6 +263,6 @@ describe('logout', () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(auth.ownerMode).toBe(false);
     expect(fake.prefs.getString('pos_session')).toBeNull();
-    expect(screen.getByText('매장 로그인')).toBeInTheDocument();
+    expect(await screen.findByText('매장 로그인')).toBeInTheDocument();
   });
 });
