@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import type { CreditAccount } from '../models/credit.ts';
+import type { POSOrder } from '../models/pos-order.ts';
 import { POSHubScreen } from './entry/hub-screen.tsx';
 import { POSLoginScreen } from './entry/login-screen.tsx';
 import { POSPinSetupScreen } from './entry/pin-setup-screen.tsx';
@@ -10,7 +11,8 @@ import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
 import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
 import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
-import { POSRavuzeScreen, SettingsStudioScreen } from './placeholder-screens.tsx';
+import { POSPaymentScreen } from './counter/payment-screen.tsx';
+import { POSMenuManageScreen, POSRavuzeScreen, SettingsStudioScreen } from './placeholder-screens.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
@@ -34,6 +36,10 @@ export const routes = {
   credit: () => createElement(PosCreditScreen),
   creditDetail: (storeId: string, account: CreditAccount) =>
     createElement(_CreditDetailScreen, { storeId, account }),
+  /** Payment of one order, over the screen it came from. */
+  payment: (order: POSOrder) => createElement(POSPaymentScreen, { order }),
+  /** The menu and its categories. */
+  menuManage: () => createElement(POSMenuManageScreen),
   ledger: () => createElement(POSRavuzeScreen),
   settings: () => createElement(SettingsStudioScreen),
 } as const;
