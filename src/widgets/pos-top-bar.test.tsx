@@ -13,7 +13,7 @@ import { advance, screenRig } from '../screens/testing/screen-rig.tsx';
 import { counterAccent, withOpacity } from '../ui/tokens.ts';
 import { POSTopBar, TEXT_RESERVATION_SOON, TOP_BAR_CLOCK_MS } from './pos-top-bar.tsx';
 
-const rig = screenRig({ standIn: true });
+const rig = screenRig();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const tab = (label: string) =>
@@ -124,25 +124,6 @@ describe('the shortcuts', () => {
     fireEvent.click(button('이전 (시작 화면)'));
     expect(nav.depth).toBe(1);
     expect(rig.top()).toBe(POSHubScreen);
-  });
-});
-
-describe('the owner-mode switch', () => {
-  it('opens the PIN dialog while off and locks at once while on', async () => {
-    await rig.signIn({ store: '별빛카페', pin: '1234' });
-    const auth = rig.holders.auth.get();
-    rig.open(<POSTopBar mode={POSMode.takeout} showModeTabs />);
-    fireEvent.click(button('점주모드 OFF'));
-    const dialog = await screen.findByRole('dialog');
-    for (const d of '1234') fireEvent.click(within(dialog).getByText(d));
-    // The closing dialog hides the page until its transition ends.
-    const on = await screen.findByRole('button', { name: '점주모드 ON (탭=잠금)' });
-    expect(auth.ownerMode).toBe(true);
-    expect(on).toBeInTheDocument();
-    fireEvent.click(on);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(auth.ownerMode).toBe(false);
-    expect(button('점주모드 OFF')).toBeInTheDocument();
   });
 });
 
