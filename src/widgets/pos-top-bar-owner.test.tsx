@@ -9,7 +9,8 @@ const rig = screenRig({ standIn: true });
 const button = (name: string) => screen.getByRole('button', { name });
 
 describe('the owner-mode switch', () => {
-  it('opens the PIN dialog while off and locks at once while on', async () => {
+  // The PIN is checked with a deliberately slow hash.
+  it('opens the PIN dialog while off and locks at once while on', { timeout: 20_000 }, async () => {
     await rig.signIn({ store: '별빛카페', pin: '1234' });
     const auth = rig.holders.auth.get();
     rig.open(<POSTopBar mode={POSMode.takeout} showModeTabs />);

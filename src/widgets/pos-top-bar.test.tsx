@@ -105,26 +105,31 @@ describe('title and store name', () => {
 });
 
 describe('the shortcuts', () => {
-  it('offers 장부·식권 only while credit is on; both push their page, also over their own page', () => {
-    const pos = rig.holders.pos.get();
-    const nav = openOver(<POSMainScreen />);
-    expect(screen.queryByRole('button', { name: '장부·식권' })).toBeNull();
-    pos.creditEnabled = true;
-    notify();
-    fireEvent.click(button('장부·식권'));
-    expect(rig.top()).toBe(PosCreditScreen);
-    fireEvent.click(button('장부·식권'));
-    expect(nav.depth).toBe(4);
-    fireEvent.click(button('단골'));
-    expect(rig.top()).toBe(POSLoyaltyScreen);
-    fireEvent.click(button('단골'));
-    expect(rig.top()).toBe(POSLoyaltyScreen);
-    expect(nav.depth).toBe(6);
-    // Its back arrow returns to the hub from any depth.
-    fireEvent.click(button('이전 (시작 화면)'));
-    expect(nav.depth).toBe(1);
-    expect(rig.top()).toBe(POSHubScreen);
-  });
+  // Six screens deep: the widest render in this file.
+  it(
+    'offers 장부·식권 only while credit is on; both push their page, also over their own page',
+    { timeout: 20_000 },
+    () => {
+      const pos = rig.holders.pos.get();
+      const nav = openOver(<POSMainScreen />);
+      expect(screen.queryByRole('button', { name: '장부·식권' })).toBeNull();
+      pos.creditEnabled = true;
+      notify();
+      fireEvent.click(button('장부·식권'));
+      expect(rig.top()).toBe(PosCreditScreen);
+      fireEvent.click(button('장부·식권'));
+      expect(nav.depth).toBe(4);
+      fireEvent.click(button('단골'));
+      expect(rig.top()).toBe(POSLoyaltyScreen);
+      fireEvent.click(button('단골'));
+      expect(rig.top()).toBe(POSLoyaltyScreen);
+      expect(nav.depth).toBe(6);
+      // Its back arrow returns to the hub from any depth.
+      fireEvent.click(button('이전 (시작 화면)'));
+      expect(nav.depth).toBe(1);
+      expect(rig.top()).toBe(POSHubScreen);
+    },
+  );
 });
 
 describe('switching modes', () => {
