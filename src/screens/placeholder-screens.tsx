@@ -32,11 +32,6 @@ export function POSMainScreen() {
   return <PlaceholderScreen title="영업" />;
 }
 
-/** The table floor. */
-export function POSTableScreen() {
-  return <PlaceholderScreen title="테이블 관리" />;
-}
-
 /** The ledger-mode shell. */
 export function POSRavuzeScreen() {
   return <PlaceholderScreen title="장부" />;

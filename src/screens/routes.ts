@@ -4,12 +4,8 @@ import { POSLoginScreen } from './entry/login-screen.tsx';
 import { POSPinSetupScreen } from './entry/pin-setup-screen.tsx';
 import { POSSplashScreen } from './entry/splash-screen.tsx';
 import { POSStoreSetupScreen } from './entry/store-setup-screen.tsx';
-import {
-  POSMainScreen,
-  POSRavuzeScreen,
-  POSTableScreen,
-  SettingsStudioScreen,
-} from './placeholder-screens.tsx';
+import { POSTableScreen } from './counter/table-screen.tsx';
+import { POSMainScreen, POSRavuzeScreen, SettingsStudioScreen } from './placeholder-screens.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this

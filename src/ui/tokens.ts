@@ -134,3 +134,19 @@ export const type = {
 export function darkGlow(at: string, stop: number): string {
   return `radial-gradient(circle at ${at}, ${dark.glow} 0%, ${dark.background} ${String(stop)}%)`;
 }
+
+/** The table floor: a dark plan with violet (occupied) and amber (edit mode) cards. */
+export const floor = {
+  background: '#0A0E1F',
+  card: '#11162B',
+  cardBorder: '#1E2A5A',
+  /** The grid's lines, drawn at half opacity. */
+  grid: '#151B35',
+  occupied: '#7C3AED',
+  edit: '#F59E0B',
+  accent: '#6366F1',
+  idleDot: '#9CA3AF',
+  save: '#10B981',
+  remove: '#EF4444',
+  hint: '#9CA3AF',
+} as const;

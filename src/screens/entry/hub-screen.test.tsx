@@ -10,12 +10,8 @@ import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
-import {
-  POSMainScreen,
-  POSRavuzeScreen,
-  POSTableScreen,
-  SettingsStudioScreen,
-} from '../placeholder-screens.tsx';
+import { POSTableScreen } from '../counter/table-screen.tsx';
+import { POSMainScreen, POSRavuzeScreen, SettingsStudioScreen } from '../placeholder-screens.tsx';
 
 let fake: ScreenRig['fake'];
 let holders: TestHolders;
