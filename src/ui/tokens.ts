@@ -135,11 +135,18 @@ export function darkGlow(at: string, stop: number): string {
   return `radial-gradient(circle at ${at}, ${dark.glow} 0%, ${dark.background} ${String(stop)}%)`;
 }
 
-/** The table floor: a dark plan with violet (occupied) and amber (edit mode) cards. */
-export const floor = {
+/** The dark surface of the counter's floor and delivery list. */
+export const counterSurface = {
   background: '#0A0E1F',
   card: '#11162B',
-  cardBorder: '#1E2A5A',
+  border: '#1E2A5A',
+} as const;
+
+/** The table floor: a dark plan with violet (occupied) and amber (edit mode) cards. */
+export const floor = {
+  background: counterSurface.background,
+  card: counterSurface.card,
+  cardBorder: counterSurface.border,
   /** The grid's lines, drawn at half opacity. */
   grid: '#151B35',
   occupied: '#7C3AED',
@@ -149,4 +156,19 @@ export const floor = {
   save: '#10B981',
   remove: '#EF4444',
   hint: '#9CA3AF',
+} as const;
+
+/** The delivery list: one colour per platform, the new-order pill and the permission states. */
+export const delivery = {
+  baemin: '#2AC1BC',
+  coupangEats: '#EE2E24',
+  /** Every other source. */
+  yogiyo: '#F97316',
+  accent: '#F97316',
+  newPill: '#EF4444',
+  granted: '#10B981',
+  refused: '#EF4444',
+  /** The band that asks for notification access. */
+  band: '#EA580C',
+  done: '#10B981',
 } as const;
