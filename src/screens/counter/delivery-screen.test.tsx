@@ -60,7 +60,7 @@ const cards = (section?: 'new' | 'done') =>
       (c) =>
         within(c)
           .getByText(/ 주문 접수$/)
-          .textContent?.split(' ')[0],
+          .textContent.split(' ')[0],
     );
 const pill = () => screen.queryByTestId('new-count');
 const band = () => screen.queryByTestId('permission-band');

@@ -149,7 +149,7 @@ function DeliveryOrderCard({
             color: onDark(isNew ? 0.7 : 0.5),
             display: '-webkit-box',
             WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
+            '-webkit-box-orient': 'vertical',
             overflow: 'hidden',
             wordBreak: 'break-all',
           }}
