@@ -27,11 +27,6 @@ function PlaceholderScreen({ title }: { title: string }) {
   );
 }
 
-/** The order screen. */
-export function POSMainScreen() {
-  return <PlaceholderScreen title="영업" />;
-}
-
 /** The ledger-mode shell. */
 export function POSRavuzeScreen() {
   return <PlaceholderScreen title="장부" />;

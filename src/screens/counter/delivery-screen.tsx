@@ -8,12 +8,13 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { DeliveryOrder } from '../../models/delivery-order.ts';
+import { POSMode } from '../../models/order-enums.ts';
 import { usePOS, useStateHolders } from '../../providers/state-holders.tsx';
 import { checkNotificationPermission, openNotificationSettings } from '../../services/health-monitor.ts';
 import { formatKo } from '../../ui/formats.ts';
 import { useMounted } from '../../ui/navigator.tsx';
-import { ScreenScaffold } from '../../ui/screen-scaffold.tsx';
 import { counterSurface, delivery, onDark } from '../../ui/tokens.ts';
+import { CounterFrame } from '../../widgets/counter-frame.tsx';
 
 /** The badge looks again this long after the settings page call returned. */
 export const RECHECK_AFTER_SETTINGS_MS = 2000;
@@ -81,10 +82,10 @@ function DeliveryOrderCard({
         minHeight: 84,
         borderRadius: '12px',
         overflow: 'hidden',
-        bgcolor: counterSurface.card,
+        bgcolor: counterSurface.panel,
         ...(isNew
           ? { border: `1.5px solid ${alpha(color, 0.4)}`, boxShadow: `0 0 14px ${alpha(color, 0.25)}` }
-          : { border: `1px solid ${counterSurface.border}` }),
+          : { border: `1px solid ${counterSurface.hairline}` }),
       }}
     >
       <Box
@@ -359,11 +360,11 @@ export function DeliveryBody() {
   );
 }
 
-/** The delivery-platform order list. */
+/** The delivery platforms' orders, as the host captures them from their owner apps. */
 export function POSDeliveryScreen() {
   return (
-    <ScreenScaffold title="배달 주문">
+    <CounterFrame mode={POSMode.delivery}>
       <DeliveryBody />
-    </ScreenScaffold>
+    </CounterFrame>
   );
 }

@@ -4,7 +4,7 @@ import { OrderItem, OrderStatus, OrderType, POSOrder } from '../../models/pos-or
 import { POSTable } from '../../models/pos-table.ts';
 import type { POSProvider } from '../../providers/pos-provider.ts';
 import { defaultTables } from '../../providers/pos-provider/defaults.ts';
-import { POSMainScreen } from '../placeholder-screens.tsx';
+import { POSMainScreen } from './main-screen.tsx';
 import { routes } from '../routes.ts';
 import { advance, screenRig } from '../testing/screen-rig.tsx';
 import { POSTableScreen } from './table-screen.tsx';

@@ -8,9 +8,10 @@ import CheckIcon from '@mui/icons-material/Check';
 import GridViewIcon from '@mui/icons-material/GridView';
 import OpenWithIcon from '@mui/icons-material/OpenWith';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
+import { POSMode } from '../../models/order-enums.ts';
 import { usePOS, useStateHolders } from '../../providers/state-holders.tsx';
-import { ScreenScaffold } from '../../ui/screen-scaffold.tsx';
 import { floor, onDark } from '../../ui/tokens.ts';
+import { CounterFrame } from '../../widgets/counter-frame.tsx';
 import { _showAddTableDialog, FloorMap } from './table-floor.tsx';
 
 export const HINT_EDIT = '끌어서 이동  ·  ✕로 삭제  ·  우상단 "테이블 추가" / "배치 저장"';
@@ -143,8 +144,8 @@ export function TableFloorBody() {
 /** The table floor. */
 export function POSTableScreen() {
   return (
-    <ScreenScaffold title="테이블 관리">
+    <CounterFrame mode={POSMode.hall}>
       <TableFloorBody />
-    </ScreenScaffold>
+    </CounterFrame>
   );
 }
