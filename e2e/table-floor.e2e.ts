@@ -59,7 +59,9 @@ test('the table floor: the layout edited, saved to the server and kept; tables a
   await expect(page.getByRole('button', { name: '배치 편집' })).toBeVisible();
   // The sync engine sends the catalog after its 2-second pause.
   await expect
-    .poll(async () => (await uploadedTables(server.url)).find((t) => t.name === '3번 테이블'), { timeout: 10_000 })
+    .poll(async () => (await uploadedTables(server.url)).find((t) => t.name === '3번 테이블'), {
+      timeout: 10_000,
+    })
     .toMatchObject({ x, y });
 
   await page.reload();
