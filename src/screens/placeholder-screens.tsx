@@ -32,7 +32,17 @@ export function POSRavuzeScreen() {
   return <PlaceholderScreen title="장부" />;
 }
 
-/** The settings studio. */
-export function SettingsStudioScreen() {
-  return <PlaceholderScreen title="설정" />;
+/** The store profile editor. */
+export function StoreEditScreen() {
+  return <PlaceholderScreen title="매장 정보 수정" />;
+}
+
+/** Menu and category management. */
+export function POSMenuManageScreen() {
+  return <PlaceholderScreen title="메뉴 관리" />;
+}
+
+/** Option-group management. */
+export function POSModifierManageScreen() {
+  return <PlaceholderScreen title="음료 옵션 관리" />;
 }

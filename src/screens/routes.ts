@@ -10,7 +10,13 @@ import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
 import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
 import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
-import { POSRavuzeScreen, SettingsStudioScreen } from './placeholder-screens.tsx';
+import {
+  POSMenuManageScreen,
+  POSModifierManageScreen,
+  POSRavuzeScreen,
+  StoreEditScreen,
+} from './placeholder-screens.tsx';
+import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
@@ -36,4 +42,10 @@ export const routes = {
     createElement(_CreditDetailScreen, { storeId, account }),
   ledger: () => createElement(POSRavuzeScreen),
   settings: () => createElement(SettingsStudioScreen),
+  /** The store profile editor, from the studio's store section. */
+  storeEdit: () => createElement(StoreEditScreen),
+  /** Menu and category management, from the studio and the order screen. */
+  menuManage: () => createElement(POSMenuManageScreen),
+  /** Option-group management, from the studio's menu section. */
+  modifierManage: () => createElement(POSModifierManageScreen),
 } as const;

@@ -23,6 +23,7 @@ import { showDialog } from '../../ui/dialogs.tsx';
 import type { NavigatorController } from '../../ui/navigator.tsx';
 import { useNavigator } from '../../ui/navigator.tsx';
 import { TextField } from '../../ui/text-field.tsx';
+import { useLongPress } from '../../ui/use-long-press.ts';
 import { floor, onDark } from '../../ui/tokens.ts';
 import { routes } from '../routes.ts';
 
@@ -32,9 +33,6 @@ export const CARD_HEIGHT = 88;
 const MARGIN = 24;
 const GRID_STEP = 40;
 const MAX_COORD = 9999;
-const LONG_PRESS_MS = 500;
-/** A finger that wanders further than this is no long press. */
-const LONG_PRESS_SLOP = 10;
 
 /** A table card's amount: plain digits below 10,000 won (no grouping), 만원 from there. */
 export function _fmt(amount: number): string {
@@ -374,47 +372,22 @@ export const TappableTableCard = memo(function TappableTableCard({
   onTap,
   onLongPress,
 }: TappableProps) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(() => cancel, []);
+  const press = useLongPress(() => {
+    onLongPress(id);
+  });
   return (
     <ButtonBase
       aria-label={name}
       sx={{ display: 'block', borderRadius: '10px', touchAction: 'none' }}
-      onPointerDown={(e) => {
-        cancel();
-        longPressed.current = false;
-        press.current = {
-          x: e.clientX,
-          y: e.clientY,
-          timer: setTimeout(() => {
-            press.current = null;
-            longPressed.current = true;
-            onLongPress(id);
-          }, LONG_PRESS_MS),
-        };
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-      }}
-      onClick={() => {
-        // The click that ends a long press is not a tap.
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
+      onPointerDown={press.onPointerDown}
+      onPointerMove={press.onPointerMove}
+      onPointerUp={press.onPointerUp}
+      onPointerLeave={press.onPointerLeave}
+      onPointerCancel={press.onPointerCancel}
+      onContextMenu={press.onContextMenu}
+      onClick={press.tap(() => {
         onTap(id);
-      }}
+      })}
     >
       {occupied ? <OccupiedCard name={name} lines={lines} total={total} /> : <EmptyCard name={name} />}
     </ButtonBase>

@@ -10,9 +10,10 @@ import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
-import { POSRavuzeScreen, SettingsStudioScreen } from '../placeholder-screens.tsx';
+import { POSRavuzeScreen } from '../placeholder-screens.tsx';
 import { POSMainScreen } from '../counter/main-screen.tsx';
 import { POSTableScreen } from '../counter/table-screen.tsx';
+import { SettingsStudioScreen } from '../settings/settings-studio-screen.tsx';
 
 let fake: ScreenRig['fake'];
 let holders: TestHolders;
