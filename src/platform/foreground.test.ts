@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebForeground } from './foreground.ts';
+import type { LifecycleSource } from './foreground.ts';
+import { NativeForeground, WebForeground } from './foreground.ts';
 
 function showTab(state: 'visible' | 'hidden'): void {
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
@@ -23,5 +24,25 @@ describe('the foreground in a browser', () => {
     stop();
     showTab('hidden');
     expect(calls).toEqual([false, true]);
+  });
+});
+
+describe('the foreground on the device', () => {
+  it('follows the host’s pause and resume', () => {
+    const events = new Map<string, () => void>();
+    const source: LifecycleSource = {
+      addListener: (event, listener) => {
+        events.set(event, listener);
+        return Promise.resolve({});
+      },
+    };
+    const foreground = new NativeForeground(source);
+    const calls: boolean[] = [];
+    foreground.onChange((active) => calls.push(active));
+    expect(foreground.active).toBe(true);
+    events.get('pause')?.();
+    expect(foreground.active).toBe(false);
+    events.get('resume')?.();
+    expect([foreground.active, calls]).toEqual([true, [false, true]]);
   });
 });

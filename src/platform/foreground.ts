@@ -8,23 +8,32 @@ export interface AppForeground {
   onChange(listener: (active: boolean) => void): () => void;
 }
 
+/** Where the native events come from (the app plugin; a test's own source). */
+export interface LifecycleSource {
+  addListener(event: 'resume' | 'pause', listener: () => void): Promise<unknown>;
+}
+
 /** The host application's resume and pause events. */
 export class NativeForeground implements AppForeground {
   private _active = true;
   private readonly _listeners = new Set<(active: boolean) => void>();
 
-  constructor() {
+  constructor(source: LifecycleSource = App) {
     const tell = (active: boolean) => {
       this._active = active;
       for (const l of [...this._listeners]) l(active);
     };
     // For the life of the process, like the app itself.
-    App.addListener('resume', () => {
-      tell(true);
-    }).catch(() => undefined);
-    App.addListener('pause', () => {
-      tell(false);
-    }).catch(() => undefined);
+    source
+      .addListener('resume', () => {
+        tell(true);
+      })
+      .catch(() => undefined);
+    source
+      .addListener('pause', () => {
+        tell(false);
+      })
+      .catch(() => undefined);
   }
 
   get active(): boolean {
