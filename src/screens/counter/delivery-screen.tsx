@@ -15,6 +15,7 @@ import { formatKo } from '../../ui/formats.ts';
 import { useMounted } from '../../ui/navigator.tsx';
 import { counterSurface, delivery, onDark } from '../../ui/tokens.ts';
 import { CounterFrame } from '../../widgets/counter-frame.tsx';
+import { CounterHeader } from '../../widgets/counter-header.tsx';
 
 /** The badge looks again this long after the settings page call returned. */
 export const RECHECK_AFTER_SETTINGS_MS = 2000;
@@ -235,28 +236,7 @@ export function DeliveryBody() {
         bgcolor: counterSurface.background,
       }}
     >
-      <Box
-        sx={{
-          height: 56,
-          flexShrink: 0,
-          px: 2,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          borderBottom: `1px solid ${onDark(0.06)}`,
-        }}
-      >
-        <Box sx={{ width: 4, height: 24, borderRadius: 2, bgcolor: delivery.accent }} />
-        <Box>
-          <Typography
-            sx={{ fontSize: 10, letterSpacing: 2, fontWeight: 700, color: delivery.accent, lineHeight: 1.2 }}
-          >
-            DELIVERY
-          </Typography>
-          <Typography sx={{ fontSize: 17, fontWeight: 800, color: onDark(0.95), lineHeight: 1.2 }}>
-            배달 주문
-          </Typography>
-        </Box>
+      <CounterHeader accent={delivery.accent} label="DELIVERY" title="배달 주문">
         {fresh.length > 0 && (
           <Box
             data-testid="new-count"
@@ -281,7 +261,7 @@ export function DeliveryBody() {
           granted={_hasNotificationPermission}
           onTap={() => void onBadge()}
         />
-      </Box>
+      </CounterHeader>
       {!_hasNotificationPermission && (
         <Box
           data-testid="permission-band"

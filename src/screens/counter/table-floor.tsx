@@ -520,40 +520,33 @@ function NameDialog({ title, initial, confirmLabel, onConfirm, close }: NameDial
   );
 }
 
-const nameDialogOptions = { maxWidth: 'xs', fullWidth: true } as const;
+function showNameDialog(props: Omit<NameDialogProps, 'close'>): void {
+  void showDialog<undefined>((close) => <NameDialog {...props} close={close} />, {
+    maxWidth: 'xs',
+    fullWidth: true,
+  });
+}
 
 export function _showAddTableDialog(pos: POSProvider): void {
-  void showDialog<undefined>(
-    (close) => (
-      <NameDialog
-        title="테이블 추가"
-        initial={`${String(pos.tables.length + 1)}번 테이블`}
-        confirmLabel="추가"
-        onConfirm={(name) => {
-          pos.addTable(name);
-        }}
-        close={close}
-      />
-    ),
-    nameDialogOptions,
-  );
+  showNameDialog({
+    title: '테이블 추가',
+    initial: `${String(pos.tables.length + 1)}번 테이블`,
+    confirmLabel: '추가',
+    onConfirm: (name) => {
+      pos.addTable(name);
+    },
+  });
 }
 
 export function _showRenameTableDialog(pos: POSProvider, table: POSTable): void {
-  void showDialog<undefined>(
-    (close) => (
-      <NameDialog
-        title="테이블 이름 변경"
-        initial={table.name}
-        confirmLabel="변경"
-        onConfirm={(name) => {
-          pos.renameTable(table.id, name);
-        }}
-        close={close}
-      />
-    ),
-    nameDialogOptions,
-  );
+  showNameDialog({
+    title: '테이블 이름 변경',
+    initial: table.name,
+    confirmLabel: '변경',
+    onConfirm: (name) => {
+      pos.renameTable(table.id, name);
+    },
+  });
 }
 
 export function _showDeleteTableConfirm(pos: POSProvider, table: POSTable): void {

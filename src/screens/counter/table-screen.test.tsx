@@ -206,36 +206,28 @@ describe('the edit toggle', () => {
     expect(editToggle()).toHaveTextContent('배치 편집');
   });
 
-  it.each([
-    ['replaced by another counter screen', () => void rig.nav.replace(routes.counter())],
-    ['popped', () => rig.nav.pop()],
-  ])('the floor closing in edit mode saves the layout (%s)', async (_how, close) => {
+  it.each<[string, () => void, boolean, number]>([
+    [
+      'replaced by another counter screen in edit mode',
+      () => void rig.nav.replace(routes.counter()),
+      true,
+      1,
+    ],
+    ['popped in edit mode', () => rig.nav.pop(), true, 1],
+    ['popped in normal mode', () => rig.nav.pop(), false, 0],
+  ])('the floor %s saves the layout that many times', async (_how, close, edit, times) => {
     floorSpace(1000, 600);
     pos().tables = defaultTables();
     rig.open(<div />);
     void rig.nav.push(<POSTableScreen />);
     await act(() => Promise.resolve());
     const saves = vi.spyOn(pos(), 'saveAll');
-    fireEvent.click(editToggle());
+    if (edit) fireEvent.click(editToggle());
     await act(async () => {
       close();
       await Promise.resolve();
     });
-    expect(saves).toHaveBeenCalledTimes(1);
-  });
-
-  it('the floor closing in normal mode saves nothing', async () => {
-    floorSpace(1000, 600);
-    pos().tables = defaultTables();
-    rig.open(<div />);
-    void rig.nav.push(<POSTableScreen />);
-    await act(() => Promise.resolve());
-    const saves = vi.spyOn(pos(), 'saveAll');
-    await act(async () => {
-      rig.nav.pop();
-      await Promise.resolve();
-    });
-    expect(saves).not.toHaveBeenCalled();
+    expect(saves).toHaveBeenCalledTimes(times);
   });
 });
 

@@ -12,6 +12,7 @@ import { POSMode } from '../../models/order-enums.ts';
 import { usePOS, useStateHolders } from '../../providers/state-holders.tsx';
 import { floor, onDark } from '../../ui/tokens.ts';
 import { CounterFrame } from '../../widgets/counter-frame.tsx';
+import { CounterHeader } from '../../widgets/counter-header.tsx';
 import { _showAddTableDialog, FloorMap } from './table-floor.tsx';
 
 export const HINT_EDIT = '끌어서 이동  ·  ✕로 삭제  ·  우상단 "테이블 추가" / "배치 저장"';
@@ -65,28 +66,7 @@ export function TableFloorBody() {
   const hintColor = editMode ? floor.edit : floor.hint;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: floor.background }}>
-      <Box
-        sx={{
-          height: 56,
-          flexShrink: 0,
-          px: 2,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          borderBottom: `1px solid ${onDark(0.06)}`,
-        }}
-      >
-        <Box sx={{ width: 4, height: 24, borderRadius: 2, bgcolor: floor.accent }} />
-        <Box>
-          <Typography
-            sx={{ fontSize: 10, letterSpacing: 2, fontWeight: 700, color: floor.accent, lineHeight: 1.2 }}
-          >
-            TABLE
-          </Typography>
-          <Typography sx={{ fontSize: 17, fontWeight: 800, color: onDark(0.95), lineHeight: 1.2 }}>
-            테이블 관리
-          </Typography>
-        </Box>
+      <CounterHeader accent={floor.accent} label="TABLE" title="테이블 관리">
         <Box sx={{ flex: 1 }} />
         <OccupancyPill />
         <Button
@@ -119,7 +99,7 @@ export function TableFloorBody() {
         >
           테이블 추가
         </Button>
-      </Box>
+      </CounterHeader>
       <Box
         sx={{
           px: 2,
