@@ -23,6 +23,8 @@ test('delivery notices the host captures reach the counter, are acknowledged, an
   control,
 }) => {
   test.setTimeout(120_000);
+  // A start-up fault another test of this worker configured must not reach this one.
+  delete server.ctx.runtimeConfig.cloudFailStep;
   await registerToHub(page, server.url, '별빛카페');
   // Staff work with owner mode off.
   await page.getByRole('button', { name: '점주모드' }).click();

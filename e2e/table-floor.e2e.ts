@@ -24,8 +24,13 @@ async function uploadedTables(url: string): Promise<{ name: string; x: number; y
 test('the table floor: the layout edited, saved to the server and kept; tables added, renamed and deleted', async ({
   page,
   server,
+  control,
 }) => {
   test.setTimeout(120_000);
+  // A start-up fault another test of this worker configured must not reach this one.
+  delete server.ctx.runtimeConfig.cloudFailStep;
+  // A new store gets the demo café menu, as with npm start.
+  await control('sync/demo-menu', { on: true });
   await registerToHub(page, server.url, '별빛카페');
   await toFloor(page);
   await expect(page.getByTestId('floor-canvas')).toHaveAttribute('data-extent', '544x352');
