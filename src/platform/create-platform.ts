@@ -9,6 +9,7 @@ import { RecordingCloudServices } from './cloud.ts';
 import { NativeCloudServices } from './cloud-native.ts';
 import { isNativePlatform, NativeDisplayControl, WebDisplayControl } from './display.ts';
 import { CapacitorFileStore } from './files-capacitor.ts';
+import { NativeForeground, WebForeground } from './foreground.ts';
 import type { Platform } from './platform.ts';
 import { PreferenceStore } from './preferences.ts';
 import { CapacitorPreferenceBackend } from './preferences-native.ts';
@@ -35,6 +36,7 @@ export async function createPlatform(): Promise<Platform> {
       sockets: new NativeTcpSockets(),
       networkInterfaces: new NativeNetworkInterfaces(),
       share: new NativeShareSheet(),
+      foreground: new NativeForeground(),
       systemBack: new NativeSystemBack(),
       urls: new NativeUrlLauncher(),
       webView: new IframeWebView(),
@@ -53,6 +55,7 @@ export async function createPlatform(): Promise<Platform> {
     sockets: new WebTcpSockets(),
     networkInterfaces: new WebNetworkInterfaces(),
     share: new WebShareSheet(),
+    foreground: new WebForeground(),
     urls: new WebUrlLauncher(),
     webView: new IframeWebView(),
   };
