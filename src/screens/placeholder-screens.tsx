@@ -42,11 +42,6 @@ export function POSRavuzeScreen() {
   return <PlaceholderScreen title="장부" />;
 }
 
-/** The store profile editor. */
-export function StoreEditScreen() {
-  return <PlaceholderScreen title="매장 정보 수정" />;
-}
-
 /** Menu and category management. */
 export function POSMenuManageScreen() {
   return <PlaceholderScreen title="메뉴 관리" />;

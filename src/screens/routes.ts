@@ -11,9 +11,9 @@ import {
   POSRavuzeScreen,
   POSTableScreen,
   PosCreditScreen,
-  StoreEditScreen,
 } from './placeholder-screens.tsx';
 import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
+import { StoreEditScreen } from './settings/store-edit-screen.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
