@@ -20,8 +20,7 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   control: async ({ server }, use) => {
-    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-    await use(async (path, body) => {
+    const send = async (path: string, body?: unknown) => {
       // A new runtime config replaces the whole one: keep the outside services on this stand-in.
       const sent =
         path === 'config'
@@ -33,7 +32,11 @@ export const test = base.extend<
         body: JSON.stringify(sent ?? {}),
       });
       if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
-    });
+    };
+    await send('reset');
+    // The reset keeps the runtime config: a test before this one in the worker may have set it.
+    await send('config');
+    await use(send);
   },
 });
 

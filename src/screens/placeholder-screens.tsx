@@ -26,8 +26,3 @@ export function RecipeScreen() {
 export function TipsScreen() {
   return <PlaceholderScreen title="꿀팁" />;
 }
-
-/** The store profile editor. */
-export function StoreEditScreen() {
-  return <PlaceholderScreen title="매장 정보 수정" />;
-}

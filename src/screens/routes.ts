@@ -13,10 +13,11 @@ import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
 import { POSPaymentScreen } from './counter/payment-screen.tsx';
 import { POSRavuzeScreen } from './ledger/ravuze-screen.tsx';
-import { RecipeScreen, StoreEditScreen, TipsScreen } from './placeholder-screens.tsx';
+import { RecipeScreen, TipsScreen } from './placeholder-screens.tsx';
 import { POSMenuManageScreen } from './settings/menu-manage-screen.tsx';
 import { POSModifierManageScreen } from './settings/modifier-manage-screen.tsx';
 import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
+import { StoreEditScreen } from './settings/store-edit-screen.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
