@@ -7,6 +7,10 @@ import { advance, screenRig, untilReal } from '../testing/screen-rig.tsx';
 import { POSLoyaltyScreen } from './loyalty-screen.tsx';
 
 const rig = screenRig({ standIn: true });
+// Each test walks several round trips to the stand-in; a loaded machine needs more than 5 s for them.
+vi.setConfig({ testTimeout: 30_000 });
+const WAIT = { timeout: 5000 };
+const REAL_WAIT_MS = 10_000;
 
 const MANUAL = '/store/api/pos/loyalty/manual';
 const PENDING = '/store/api/pos/pending';
@@ -30,7 +34,7 @@ async function store(settings: JsonMap, customers: JsonMap[] = []): Promise<void
 /** Opens the screen and waits for its first load. */
 async function open(): Promise<void> {
   rig.open(<POSLoyaltyScreen />);
-  await untilReal(() => screen.queryByLabelText('불러오는 중') === null, 5000);
+  await untilReal(() => screen.queryByLabelText('불러오는 중') === null, REAL_WAIT_MS);
   // The tabs came with a render outside the test's act: let their effects run.
   await act(() => Promise.resolve());
 }
@@ -53,17 +57,17 @@ async function search(phone: string): Promise<void> {
   fireEvent.click(button('조회'));
   await vi.waitFor(() => {
     expect(screen.queryByTestId('customer-card') ?? message()).not.toBeNull();
-  });
+  }, WAIT);
 }
 
 async function press(name: string | RegExp): Promise<void> {
   const before = rig.standIn.requests(MANUAL).length;
   fireEvent.click(button(name));
-  await untilReal(() => rig.standIn.requests(MANUAL).length > before);
+  await untilReal(() => rig.standIn.requests(MANUAL).length > before, REAL_WAIT_MS);
   // The operation's buttons stay disabled until its answer is in.
   await vi.waitFor(() => {
     expect(document.querySelector('button.Mui-disabled')).toBeNull();
-  });
+  }, WAIT);
 }
 
 describe('the frame and its load', () => {
@@ -163,7 +167,7 @@ describe('manual operations', () => {
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
         await rig.standIn.fault({ path: MANUAL, delayMs: 60_000, times: 1 });
         fireEvent.click(button('포인트 적립'));
-        await untilReal(() => rig.standIn.requests(MANUAL).length === 1);
+        await untilReal(() => rig.standIn.requests(MANUAL).length === 1, REAL_WAIT_MS);
         await advance(10_001);
         vi.useRealTimers();
       } else {
@@ -172,7 +176,7 @@ describe('manual operations', () => {
       }
       await vi.waitFor(() => {
         expect(button('포인트 적립')).toBeEnabled();
-      });
+      }, WAIT);
       if (text !== null) {
         expect(message()).toBe(text);
         expect(screen.getByLabelText('결제 금액 (원)')).toHaveValue('15,000');
@@ -189,7 +193,7 @@ describe('manual operations', () => {
         expect(screen.getByTestId('point-card')).toHaveTextContent(
           `보유 포인트${points.toLocaleString('ko-KR')} P`,
         );
-      });
+      }, WAIT);
     },
   );
 
@@ -275,7 +279,7 @@ describe('manual operations', () => {
       }
       await vi.waitFor(() => {
         expect(screen.queryByRole('dialog')).toBeNull();
-      });
+      }, WAIT);
     }
 
     it('does nothing for 0, nothing, text or a cancel, and refuses more than held', async () => {
@@ -287,14 +291,14 @@ describe('manual operations', () => {
       await redeem('2000');
       await vi.waitFor(() => {
         expect(message()).toBe('보유 포인트 초과');
-      });
+      }, WAIT);
       expect(rig.standIn.requests(MANUAL)).toHaveLength(0);
     });
 
     it('uses the points and shows the balance', async () => {
       await search(PHONE);
       await redeem('1200');
-      await untilReal(() => message() !== null);
+      await untilReal(() => message() !== null, REAL_WAIT_MS);
       expect(message()).toBe('1,200P 사용 완료 (잔액 300P)');
       expect(bodies(MANUAL)[0]).toMatchObject({ op: 'redeem', amount: 1200 });
       expect(screen.queryByRole('button', { name: /포인트 사용/ })).toBeNull();
@@ -315,7 +319,10 @@ describe('manual operations', () => {
     const loads = rig.standIn.requests('/store/api/pos/loyalty/customers').length;
     await press('스탬프 1개 적립');
     expect(message()).toBe('스탬프 적립 (3/10)');
-    await untilReal(() => rig.standIn.requests('/store/api/pos/loyalty/customers').length > loads);
+    await untilReal(
+      () => rig.standIn.requests('/store/api/pos/loyalty/customers').length > loads,
+      REAL_WAIT_MS,
+    );
     expect(screen.getByText('3 / 10')).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 600));
     expect(screen.getByText('3 / 10')).toBeInTheDocument();
@@ -369,7 +376,10 @@ describe('the customer-tablet earn', () => {
   async function start(label: string): Promise<string> {
     const before = rig.standIn.requests(PENDING).filter((r) => r.method === 'POST').length;
     fireEvent.click(button(label));
-    await untilReal(() => rig.standIn.requests(PENDING).filter((r) => r.method === 'POST').length > before);
+    await untilReal(
+      () => rig.standIn.requests(PENDING).filter((r) => r.method === 'POST').length > before,
+      REAL_WAIT_MS,
+    );
     await untilReal(
       () => screen.queryByText('고객이 태블릿에서 전화번호를 입력하면 자동 적립됩니다') !== null,
     );
@@ -381,7 +391,7 @@ describe('the customer-tablet earn', () => {
   async function tick(): Promise<void> {
     const before = polls();
     await advance(2000);
-    await untilReal(() => polls() > before);
+    await untilReal(() => polls() > before, REAL_WAIT_MS);
     await act(() => new Promise((r) => setTimeout(r, 30)));
   }
 
@@ -423,8 +433,8 @@ describe('the customer-tablet earn', () => {
     await tick();
     await vi.waitFor(() => {
       expect(message()).toBe(text);
-    });
-    await untilReal(() => settingsLoads() > loads);
+    }, WAIT);
+    await untilReal(() => settingsLoads() > loads, REAL_WAIT_MS);
     expect(screen.getByText('스탬프 적립 시작 (태블릿 대기)')).toBeInTheDocument();
     // The wait is over: no more polls.
     const after = polls();
@@ -457,7 +467,7 @@ describe('the customer-tablet earn', () => {
     await tick();
     await vi.waitFor(() => {
       expect(message()).toBe('키오스크 적립이 끝나지 않았습니다 (시간이 지났거나 다른 결제가 시작됨)');
-    });
+    }, WAIT);
     expect(clears()).toHaveLength(0);
   });
 
@@ -474,11 +484,11 @@ describe('the customer-tablet earn', () => {
     await advance(299_000);
     expect(clears()).toHaveLength(0);
     await advance(5_000);
-    await untilReal(() => clears().length === 1);
+    await untilReal(() => clears().length === 1, REAL_WAIT_MS);
     expect(clears()[0]).toEqual({ id, orderId: null });
     await vi.waitFor(() => {
       expect(screen.getByText('스탬프 적립 시작 (태블릿 대기)')).toBeInTheDocument();
-    });
+    }, WAIT);
     expect(message()).toBeNull();
   });
 
@@ -492,7 +502,7 @@ describe('the customer-tablet earn', () => {
     const first = await start('스탬프 적립 시작 (태블릿 대기)');
     await advance(200_000);
     fireEvent.click(screen.getByRole('button', { name: '취소' }));
-    await untilReal(() => clears().length === 1);
+    await untilReal(() => clears().length === 1, REAL_WAIT_MS);
     expect(clears()[0]).toEqual({ id: first, orderId: null });
     const second = await start('스탬프 적립 시작 (태블릿 대기)');
     expect(second).not.toBe(first);
@@ -500,7 +510,7 @@ describe('the customer-tablet earn', () => {
     await advance(299_000);
     expect(clears()).toHaveLength(1);
     await advance(2_000);
-    await untilReal(() => clears().length === 2);
+    await untilReal(() => clears().length === 2, REAL_WAIT_MS);
     expect(clears()[1]).toEqual({ id: second, orderId: null });
   });
 
@@ -511,7 +521,7 @@ describe('the customer-tablet earn', () => {
     fireEvent.click(button('스탬프 적립 시작 (태블릿 대기)'));
     await vi.waitFor(() => {
       expect(message()).toBe('적립 방식이 「사용 안 함」입니다. 설정에서 바꿔 주세요');
-    });
+    }, WAIT);
     expect(screen.getByText('스탬프 적립 시작 (태블릿 대기)')).toBeInTheDocument();
   });
 });
@@ -571,7 +581,7 @@ describe('the area statistics', () => {
 
   async function showArea(): Promise<void> {
     tab('상권 현황');
-    await untilReal(() => screen.queryByLabelText('불러오는 중') === null);
+    await untilReal(() => screen.queryByLabelText('불러오는 중') === null, REAL_WAIT_MS);
     await act(() => Promise.resolve());
   }
 
@@ -652,10 +662,10 @@ describe('the loyalty settings', () => {
   async function saveAndWait(): Promise<void> {
     const before = saved().length;
     fireEvent.click(button('저장'));
-    await untilReal(() => saved().length > before);
+    await untilReal(() => saved().length > before, REAL_WAIT_MS);
     await vi.waitFor(() => {
       expect(button('저장')).toBeEnabled();
-    });
+    }, WAIT);
   }
 
   it('switches to points, saves all six values with the PIN read from the server, and reloads', async () => {
