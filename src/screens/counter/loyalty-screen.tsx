@@ -760,23 +760,6 @@ function RedeemDialog({ close }: { close: (n?: number) => void }) {
 
 // ---------------------------------------------------------------- customer list
 
-function StatChip({ label, value, color }: { label: string; value: string; color: string }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        p: 1.5,
-        borderRadius: `${String(radius.small)}px`,
-        bgcolor: withOpacity(color, 0.08),
-        border: `1px solid ${withOpacity(color, 0.2)}`,
-      }}
-    >
-      <Typography sx={{ fontSize: 11, color: withOpacity(color, 0.8) }}>{label}</Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 900, color }}>{value}</Typography>
-    </Box>
-  );
-}
-
 /** The second tab: the store's regular customers as last loaded. */
 function CustomerListTab({
   customers,
@@ -791,9 +774,9 @@ function CustomerListTab({
   return (
     <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <StatChip label="등록 고객" value={`${String(customers.length)}명`} color={colors.indigo} />
-        <StatChip label="누적 방문" value={`${String(visits)}회`} color={colors.green} />
-        {!stamp && <StatChip label="미사용 포인트" value={`${formatNumber(points)}P`} color={colors.amber} />}
+        <KpiBox label="등록 고객" value={`${String(customers.length)}명`} color={colors.indigo} />
+        <KpiBox label="누적 방문" value={`${String(visits)}회`} color={colors.green} />
+        {!stamp && <KpiBox label="미사용 포인트" value={`${formatNumber(points)}P`} color={colors.amber} />}
       </Box>
       {customers.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: dark.textHint, pt: 6 }}>
@@ -888,6 +871,7 @@ export function readArea(reply: JsonMap): AreaFigures {
   };
 }
 
+/** A figure: a small label over the value, in its colour (the customer list and the area tab). */
 function KpiBox({ label, value, color }: { label: string; value: string; color: string }) {
   return (
     <Box
