@@ -50,6 +50,8 @@ test('a cashier earns stamps by phone and on the customer tablet', async ({
   await page.getByRole('button', { name: '스탬프 적립 시작 (태블릿 대기)' }).click();
   await expect(page.getByText('고객이 태블릿에서 전화번호를 입력하면 자동 적립됩니다')).toBeVisible();
   await page.screenshot({ path: `${shots}/tablet-waiting.png` });
+  // The start's message runs out first, so that its clear cannot take the result's message with it.
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
   const settings = (await (
     await fetch(`${server.url}/store/api/pos/loyalty/settings`, {
       headers: { authorization: `Bearer ${owner.token}` },
@@ -76,6 +78,8 @@ test('a cashier earns stamps by phone and on the customer tablet', async ({
   await page.getByRole('button', { name: '조회', exact: true }).click();
   await expect(page.getByTestId('point-card')).toContainText('12,500 P');
   await page.getByLabel('결제 금액 (원)').fill('8000');
+  // Each message clears whatever shows 4 s after it appeared: let the earlier ones run out first.
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
   await page.getByRole('button', { name: '포인트 적립' }).click();
   await expect(page.getByRole('alert')).toHaveText('포인트 400P 적립 (잔액 12,900P)');
   await page.screenshot({ path: `${shots}/point-card.png` });

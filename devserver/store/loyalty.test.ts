@@ -188,3 +188,19 @@ describe('a reply lost after the operation', () => {
     expect(await customer()).toMatchObject({ points: 500, totalVisits: 1 });
   });
 });
+
+describe('area figures', () => {
+  it('answers the figures set through the control API until the next reset', async () => {
+    const derived = await json('GET', '/store/api/pos/loyalty/area');
+    const figures = { myCity: '서울 강남구', myType: '카페', totalNation: 120, typeMap: { 카페: 12 } };
+    await fetch(server.url + '/__control/loyalty/area', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ storeId, ...figures }),
+    });
+    expect(await json('GET', '/store/api/pos/loyalty/area')).toEqual(figures);
+    await fetch(server.url + '/__control/reset', { method: 'POST' });
+    ({ token, storeId } = await registerOwner(server.url));
+    expect(await json('GET', '/store/api/pos/loyalty/area')).toEqual(derived);
+  });
+});

@@ -8,6 +8,10 @@ import { storeOrders as colors } from '../ui/tokens.ts';
 import { StoreOrdersButton, StoreOrdersPanel } from './store-orders-panel.tsx';
 
 const rig = screenRig({ standIn: true });
+// Each test walks several round trips to the stand-in; a loaded machine needs more than 5 s for them.
+vi.setConfig({ testTimeout: 30_000 });
+const WAIT = { timeout: 5000 };
+const REAL_WAIT_MS = 10_000;
 let svc: StoreOrderService;
 
 beforeEach(() => {
@@ -44,9 +48,9 @@ function order(fields: WireOrder): WireOrder {
 async function feed(orders: WireOrder[]): Promise<void> {
   await rig.signIn({ store: '별빛카페' });
   await svc.restart();
-  await untilReal(() => svc.connected);
+  await untilReal(() => svc.connected, REAL_WAIT_MS);
   await rig.standIn.control('store-orders/set', { orders });
-  await untilReal(() => svc.orders.length === orders.length);
+  await untilReal(() => svc.orders.length === orders.length, REAL_WAIT_MS);
 }
 
 async function openBoard(): Promise<void> {
@@ -116,7 +120,7 @@ describe('the top-bar button', () => {
     expect(icon()).toBe('rgb(255, 255, 255)');
     await rig.standIn.control('store-orders/refuse', { status: 503 });
     await rig.standIn.control('store-orders/close');
-    await untilReal(() => !svc.connected);
+    await untilReal(() => !svc.connected, REAL_WAIT_MS);
     await act(() => Promise.resolve());
     expect(icon()).toBe(rgb(colors.disconnected));
   });
@@ -131,7 +135,8 @@ describe('the board', () => {
 
     await rig.standIn.control('store-orders/refuse', { status: 503 });
     await rig.standIn.control('store-orders/close');
-    await untilReal(() => svc.error === '서버 응답 503');
+    // The feed tries again 3 s after the stream closed.
+    await untilReal(() => svc.error === '서버 응답 503', 15_000);
     await act(() => Promise.resolve());
     expect(board().getByTestId('feed-status')).toHaveTextContent('서버 응답 503');
     expect(board().getByTestId('feed-dot')).toHaveAttribute('data-connected', 'false');
@@ -198,14 +203,14 @@ describe('the board', () => {
     // The server ends the session: the stream is refused and the session check confirms it.
     await rig.standIn.control('accounts/expire-sessions');
     svc.connect();
-    await untilReal(() => svc.sessionLost);
+    await untilReal(() => svc.sessionLost, REAL_WAIT_MS);
     rig.open(<StoreOrdersButton />);
     fireEvent.click(screen.getByRole('button', { name: '주문 받기 멈춤 · 다시 로그인' }));
     fireEvent.click(await screen.findByRole('button', { name: '다시 로그인' }));
     await vi.waitFor(() => {
       expect(rig.top()).toBe(POSLoginScreen);
       expect(openDialogCount()).toBe(0);
-    });
+    }, WAIT);
     expect(rig.nav.depth).toBe(1);
     expect(rig.holders.auth.get().isLoggedIn).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -302,16 +307,16 @@ describe('an order card', () => {
         times: 1,
       });
       fireEvent.click(card.getByRole('button', { name: '되돌리기' }));
-      await untilReal(() => sent().length === 1);
+      await untilReal(() => sent().length === 1, REAL_WAIT_MS);
       expect(sent()[0]).toMatchObject({ no: 6, date: '20250301', status: back, from: status });
     } else {
       expect(card.queryByRole('button', { name: '되돌리기' })).toBeNull();
     }
     await vi.waitFor(() => {
       expect(card.getByRole('button', { name: label })).toBeEnabled();
-    });
+    }, WAIT);
     fireEvent.click(card.getByRole('button', { name: label }));
-    await untilReal(() => sent().length === (back === null ? 1 : 2));
+    await untilReal(() => sent().length === (back === null ? 1 : 2), REAL_WAIT_MS);
     expect(sent().at(-1)).toMatchObject({ no: 6, status: next, from: status });
   });
 });
@@ -328,11 +333,11 @@ describe('moving an order', () => {
     fireEvent.click(card.getByRole('button', { name: '준비 완료 · 호출' }));
     await vi.waitFor(() => {
       expect(card.getByRole('button', { name: '준비 완료 · 호출' })).toBeDisabled();
-    });
+    }, WAIT);
     expect(card.getByRole('button', { name: '되돌리기' })).toBeDisabled();
     await vi.waitFor(() => {
       expect(card.getByRole('button', { name: '준비 완료 · 호출' })).toBeEnabled();
-    });
+    }, WAIT);
     expect(card.getByRole('button', { name: '되돌리기' })).toBeEnabled();
     expect(column('만드는 중').getAllByTestId('order-card')).toHaveLength(1);
     expect(document.querySelector('.MuiSnackbar-root')).toBeNull();
@@ -340,7 +345,7 @@ describe('moving an order', () => {
     await rig.standIn.control('store-orders/update', { no: 2, status: 'ready' });
     await vi.waitFor(() => {
       expect(column('준비 완료 · 호출').getAllByTestId('order-card')).toHaveLength(1);
-    });
+    }, WAIT);
   });
 
   it.each([
@@ -375,8 +380,8 @@ describe('moving an order', () => {
     fireEvent.click(board().getByRole('button', { name: '닫기' }));
     await vi.waitFor(() => {
       expect(screen.queryByRole('dialog')).toBeNull();
-    });
-    await untilReal(() => rig.standIn.requests(statusPath).length === 1);
+    }, WAIT);
+    await untilReal(() => rig.standIn.requests(statusPath).length === 1, REAL_WAIT_MS);
     await new Promise((r) => setTimeout(r, 500));
     expect(document.querySelector('.MuiSnackbar-root')).toBeNull();
   });

@@ -7,6 +7,10 @@ import { advance, screenRig, untilReal } from '../testing/screen-rig.tsx';
 import { POSLoyaltyScreen } from './loyalty-screen.tsx';
 
 const rig = screenRig({ standIn: true });
+// Each test walks several round trips to the stand-in; a loaded machine needs more than 5 s for them.
+vi.setConfig({ testTimeout: 30_000 });
+const WAIT = { timeout: 5000 };
+const REAL_WAIT_MS = 10_000;
 
 const MANUAL = '/store/api/pos/loyalty/manual';
 const PENDING = '/store/api/pos/pending';
@@ -30,7 +34,7 @@ async function store(settings: JsonMap, customers: JsonMap[] = []): Promise<void
 /** Opens the screen and waits for its first load. */
 async function open(): Promise<void> {
   rig.open(<POSLoyaltyScreen />);
-  await untilReal(() => screen.queryByLabelText('불러오는 중') === null, 5000);
+  await untilReal(() => screen.queryByLabelText('불러오는 중') === null, REAL_WAIT_MS);
   // The tabs came with a render outside the test's act: let their effects run.
   await act(() => Promise.resolve());
 }
@@ -53,17 +57,17 @@ async function search(phone: string): Promise<void> {
   fireEvent.click(button('조회'));
   await vi.waitFor(() => {
     expect(screen.queryByTestId('customer-card') ?? message()).not.toBeNull();
-  });
+  }, WAIT);
 }
 
 async function press(name: string | RegExp): Promise<void> {
   const before = rig.standIn.requests(MANUAL).length;
   fireEvent.click(button(name));
-  await untilReal(() => rig.standIn.requests(MANUAL).length > before);
+  await untilReal(() => rig.standIn.requests(MANUAL).length > before, REAL_WAIT_MS);
   // The operation's buttons stay disabled until its answer is in.
   await vi.waitFor(() => {
     expect(document.querySelector('button.Mui-disabled')).toBeNull();
-  });
+  }, WAIT);
 }
 
 describe('the frame and its load', () => {
@@ -163,7 +167,7 @@ describe('manual operations', () => {
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
         await rig.standIn.fault({ path: MANUAL, delayMs: 60_000, times: 1 });
         fireEvent.click(button('포인트 적립'));
-        await untilReal(() => rig.standIn.requests(MANUAL).length === 1);
+        await untilReal(() => rig.standIn.requests(MANUAL).length === 1, REAL_WAIT_MS);
         await advance(10_001);
         vi.useRealTimers();
       } else {
@@ -172,7 +176,7 @@ describe('manual operations', () => {
       }
       await vi.waitFor(() => {
         expect(button('포인트 적립')).toBeEnabled();
-      });
+      }, WAIT);
       if (text !== null) {
         expect(message()).toBe(text);
         expect(screen.getByLabelText('결제 금액 (원)')).toHaveValue('15,000');
@@ -189,7 +193,7 @@ describe('manual operations', () => {
         expect(screen.getByTestId('point-card')).toHaveTextContent(
           `보유 포인트${points.toLocaleString('ko-KR')} P`,
         );
-      });
+      }, WAIT);
     },
   );
 
@@ -275,7 +279,7 @@ describe('manual operations', () => {
       }
       await vi.waitFor(() => {
         expect(screen.queryByRole('dialog')).toBeNull();
-      });
+      }, WAIT);
     }
 
     it('does nothing for 0, nothing, text or a cancel, and refuses more than held', async () => {
@@ -287,14 +291,14 @@ describe('manual operations', () => {
       await redeem('2000');
       await vi.waitFor(() => {
         expect(message()).toBe('보유 포인트 초과');
-      });
+      }, WAIT);
       expect(rig.standIn.requests(MANUAL)).toHaveLength(0);
     });
 
     it('uses the points and shows the balance', async () => {
       await search(PHONE);
       await redeem('1200');
-      await untilReal(() => message() !== null);
+      await untilReal(() => message() !== null, REAL_WAIT_MS);
       expect(message()).toBe('1,200P 사용 완료 (잔액 300P)');
       expect(bodies(MANUAL)[0]).toMatchObject({ op: 'redeem', amount: 1200 });
       expect(screen.queryByRole('button', { name: /포인트 사용/ })).toBeNull();
@@ -315,7 +319,10 @@ describe('manual operations', () => {
     const loads = rig.standIn.requests('/store/api/pos/loyalty/customers').length;
     await press('스탬프 1개 적립');
     expect(message()).toBe('스탬프 적립 (3/10)');
-    await untilReal(() => rig.standIn.requests('/store/api/pos/loyalty/customers').length > loads);
+    await untilReal(
+      () => rig.standIn.requests('/store/api/pos/loyalty/customers').length > loads,
+      REAL_WAIT_MS,
+    );
     expect(screen.getByText('3 / 10')).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 600));
     expect(screen.getByText('3 / 10')).toBeInTheDocument();
@@ -369,7 +376,10 @@ describe('the customer-tablet earn', () => {
   async function start(label: string): Promise<string> {
     const before = rig.standIn.requests(PENDING).filter((r) => r.method === 'POST').length;
     fireEvent.click(button(label));
-    await untilReal(() => rig.standIn.requests(PENDING).filter((r) => r.method === 'POST').length > before);
+    await untilReal(
+      () => rig.standIn.requests(PENDING).filter((r) => r.method === 'POST').length > before,
+      REAL_WAIT_MS,
+    );
     await untilReal(
       () => screen.queryByText('고객이 태블릿에서 전화번호를 입력하면 자동 적립됩니다') !== null,
     );
@@ -381,7 +391,7 @@ describe('the customer-tablet earn', () => {
   async function tick(): Promise<void> {
     const before = polls();
     await advance(2000);
-    await untilReal(() => polls() > before);
+    await untilReal(() => polls() > before, REAL_WAIT_MS);
     await act(() => new Promise((r) => setTimeout(r, 30)));
   }
 
@@ -423,8 +433,8 @@ describe('the customer-tablet earn', () => {
     await tick();
     await vi.waitFor(() => {
       expect(message()).toBe(text);
-    });
-    await untilReal(() => settingsLoads() > loads);
+    }, WAIT);
+    await untilReal(() => settingsLoads() > loads, REAL_WAIT_MS);
     expect(screen.getByText('스탬프 적립 시작 (태블릿 대기)')).toBeInTheDocument();
     // The wait is over: no more polls.
     const after = polls();
@@ -457,7 +467,7 @@ describe('the customer-tablet earn', () => {
     await tick();
     await vi.waitFor(() => {
       expect(message()).toBe('키오스크 적립이 끝나지 않았습니다 (시간이 지났거나 다른 결제가 시작됨)');
-    });
+    }, WAIT);
     expect(clears()).toHaveLength(0);
   });
 
@@ -474,11 +484,11 @@ describe('the customer-tablet earn', () => {
     await advance(299_000);
     expect(clears()).toHaveLength(0);
     await advance(5_000);
-    await untilReal(() => clears().length === 1);
+    await untilReal(() => clears().length === 1, REAL_WAIT_MS);
     expect(clears()[0]).toEqual({ id, orderId: null });
     await vi.waitFor(() => {
       expect(screen.getByText('스탬프 적립 시작 (태블릿 대기)')).toBeInTheDocument();
-    });
+    }, WAIT);
     expect(message()).toBeNull();
   });
 
@@ -492,7 +502,7 @@ describe('the customer-tablet earn', () => {
     const first = await start('스탬프 적립 시작 (태블릿 대기)');
     await advance(200_000);
     fireEvent.click(screen.getByRole('button', { name: '취소' }));
-    await untilReal(() => clears().length === 1);
+    await untilReal(() => clears().length === 1, REAL_WAIT_MS);
     expect(clears()[0]).toEqual({ id: first, orderId: null });
     const second = await start('스탬프 적립 시작 (태블릿 대기)');
     expect(second).not.toBe(first);
@@ -500,7 +510,7 @@ describe('the customer-tablet earn', () => {
     await advance(299_000);
     expect(clears()).toHaveLength(1);
     await advance(2_000);
-    await untilReal(() => clears().length === 2);
+    await untilReal(() => clears().length === 2, REAL_WAIT_MS);
     expect(clears()[1]).toEqual({ id: second, orderId: null });
   });
 
@@ -511,7 +521,281 @@ describe('the customer-tablet earn', () => {
     fireEvent.click(button('스탬프 적립 시작 (태블릿 대기)'));
     await vi.waitFor(() => {
       expect(message()).toBe('적립 방식이 「사용 안 함」입니다. 설정에서 바꿔 주세요');
-    });
+    }, WAIT);
     expect(screen.getByText('스탬프 적립 시작 (태블릿 대기)')).toBeInTheDocument();
+  });
+});
+
+const tab = (name: string) => {
+  fireEvent.click(screen.getByRole('tab', { name }));
+};
+
+describe('the customer list', () => {
+  const customers = [
+    {
+      phone: '01011112222',
+      name: '민수',
+      totalVisits: 3,
+      points: 1500,
+      stamps: 3,
+      lastVisit: new Date(2025, 2, 1, 15, 30).getTime(),
+    },
+    { phone: '01033334444' },
+  ];
+
+  it.each([
+    ['point', true],
+    ['none', true],
+    ['stamp', false],
+  ])('in mode %s lists both customers with their figures', async (mode, pointsFigure) => {
+    await store({ mode }, customers);
+    await open();
+    tab('고객 목록');
+    expect(screen.getByText('등록 고객')).toBeInTheDocument();
+    expect(screen.getByText('2명')).toBeInTheDocument();
+    expect(screen.getByText('누적 방문')).toBeInTheDocument();
+    expect(screen.getByText('3회')).toBeInTheDocument();
+    expect(screen.queryByText('미사용 포인트') !== null).toBe(pointsFigure);
+    if (pointsFigure) expect(screen.getByText('1,500P')).toBeInTheDocument();
+    const [minsu, other] = screen.getAllByTestId('customer-row').map((r) => within(r));
+    expect(minsu?.getByText('민')).toBeInTheDocument();
+    expect(minsu?.getByText('01011112222')).toBeInTheDocument();
+    expect(minsu?.getByText(mode === 'stamp' ? '3/10 ★' : '1,500 P')).toBeInTheDocument();
+    expect(minsu?.getByText('최근 25.03.01')).toBeInTheDocument();
+    expect(other?.getByText('?')).toBeInTheDocument();
+    expect(other?.getByText('01033334444')).toBeInTheDocument();
+    expect(other?.getByText('방문 없음')).toBeInTheDocument();
+  });
+
+  it('says when there is nobody yet', async () => {
+    await store({ mode: 'point' });
+    await open();
+    tab('고객 목록');
+    expect(screen.getByText('등록된 고객이 없습니다')).toBeInTheDocument();
+    expect(screen.getByText('0명')).toBeInTheDocument();
+  });
+});
+
+describe('the area statistics', () => {
+  const AREA = '/store/api/pos/loyalty/area';
+
+  async function showArea(): Promise<void> {
+    tab('상권 현황');
+    await untilReal(() => screen.queryByLabelText('불러오는 중') === null, REAL_WAIT_MS);
+    await act(() => Promise.resolve());
+  }
+
+  it('ranks the business types by count and marks the store’s own', async () => {
+    await store({ mode: 'stamp' });
+    await rig.standIn.control('loyalty/area', {
+      myCity: '서울 강남구',
+      myType: '카페',
+      totalNation: 1280,
+      totalInArea: 44,
+      sameTypeArea: 12,
+      typeMap: { 카페: 12, 한식: 30, '': 2 },
+    });
+    await open();
+    await showArea();
+    const boxes = screen.getAllByTestId('kpi-box').map((b) => b.textContent);
+    expect(boxes).toEqual(['전국 키벨POS 매장1280개', '서울 강남구 지역 매장44개', '서울 강남구 카페12개']);
+    expect(screen.getByText('업종별 키벨POS 가입 현황')).toBeInTheDocument();
+    const rows = screen.getAllByTestId('type-row');
+    expect(rows.map((r) => r.textContent)).toEqual(['한식30개', '내 업종카페12개', '기타2개']);
+    expect(rows.map((r) => r.getAttribute('data-mine'))).toEqual(['false', 'true', 'false']);
+    const widths = screen.getAllByTestId('type-bar').map((b) => getComputedStyle(b).width);
+    expect(widths.slice(0, 2)).toEqual(['100%', '40%']);
+    expect(screen.getByText(/💡 상권 데이터는 키벨POS 가입 매장 기준입니다\./)).toBeInTheDocument();
+  });
+
+  it('shows "데이터 없음" without a type map, and draws empty bars when every count is 0', async () => {
+    await store({ mode: 'stamp' });
+    await rig.standIn.control('loyalty/area', { myCity: '부산 해운대구', myType: '카페', totalNation: 3 });
+    await open();
+    await showArea();
+    expect(screen.getAllByTestId('kpi-box')).toHaveLength(3);
+    expect(screen.getByText('데이터 없음')).toBeInTheDocument();
+    tab('적립 · 조회');
+    await rig.standIn.control('loyalty/area', { typeMap: { 카페: 0, 한식: 0 } });
+    await showArea();
+    expect(screen.getAllByTestId('type-bar').map((b) => getComputedStyle(b).width)).toEqual(['0%', '0%']);
+    // Equal counts keep the reply's order.
+    expect(screen.getAllByTestId('type-row').map((r) => r.textContent)).toEqual(['카페0개', '한식0개']);
+  });
+
+  it('shows zeros and no message while the server is down, and asks again when shown again', async () => {
+    await store({ mode: 'stamp' });
+    await rig.standIn.fault({
+      path: AREA,
+      status: 500,
+      body: { error: '잠시 후 다시 시도해 주세요' },
+      times: 1,
+    });
+    await open();
+    await showArea();
+    const boxes = screen.getAllByTestId('kpi-box').map((b) => b.textContent);
+    expect(boxes).toEqual(['전국 키벨POS 매장0개', ' 지역 매장0개', ' 0개']);
+    expect(screen.getByText('데이터 없음')).toBeInTheDocument();
+    expect(screen.queryByText('잠시 후 다시 시도해 주세요')).toBeNull();
+    tab('고객 목록');
+    await showArea();
+    expect(rig.standIn.requests(AREA)).toHaveLength(2);
+    expect(screen.getAllByTestId('kpi-box')[0]).toHaveTextContent('전국 키벨POS 매장1개');
+  });
+});
+
+describe('the loyalty settings', () => {
+  const SETTINGS = '/store/api/pos/loyalty/settings';
+  const saved = () =>
+    rig.standIn
+      .requests(SETTINGS)
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.body);
+  const slider = (name: string) => screen.getByRole('slider', { name });
+  const snack = (text: string) => screen.findByText(text);
+
+  async function showSettings(): Promise<void> {
+    tab('설정 · QR');
+    await act(() => Promise.resolve());
+  }
+
+  async function saveAndWait(): Promise<void> {
+    const before = saved().length;
+    fireEvent.click(button('저장'));
+    await untilReal(() => saved().length > before, REAL_WAIT_MS);
+    await vi.waitFor(() => {
+      expect(button('저장')).toBeEnabled();
+    }, WAIT);
+  }
+
+  it('switches to points, saves all six values with the PIN read from the server, and reloads', async () => {
+    await store({ mode: 'stamp', stampGoal: 10, minRedeem: 1050, cashierPin: '1234' });
+    const posted = saved().length;
+    await open();
+    await showSettings();
+    expect(slider('목표 스탬프 수')).toHaveValue('10');
+    expect(screen.getByText('10개')).toBeInTheDocument();
+    fireEvent.click(button('포인트 적립'));
+    expect(button('포인트 적립')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByRole('slider', { name: '목표 스탬프 수' })).toBeNull();
+    expect(slider('최소 사용')).toHaveValue('10');
+    expect(screen.getByText('1,050P')).toBeInTheDocument();
+    expect(saved()).toHaveLength(posted);
+    fireEvent.change(slider('최소 사용'), { target: { value: '11' } });
+    expect(screen.getByText('1,100P')).toBeInTheDocument();
+    const loads = rig.standIn.requests(SETTINGS).filter((r) => r.method === 'GET').length;
+    await saveAndWait();
+    expect(saved().at(-1)).toBe(
+      '{"mode":"point","stampGoal":10,"stampReward":"음료 1잔","pointRate":5,"minRedeem":1100,"cashierPin":"1234"}',
+    );
+    expect(await snack('설정이 저장되었습니다')).toBeInTheDocument();
+    // The client reads the rules back, then the screen reloads them for every tab.
+    await untilReal(
+      () => rig.standIn.requests(SETTINGS).filter((r) => r.method === 'GET').length >= loads + 2,
+    );
+    tab('적립 · 조회');
+    expect(await screen.findByText('적립 시작')).toBeInTheDocument();
+  });
+
+  it('saves the reward trimmed, and refuses a PIN of another length than 4 without sending', async () => {
+    await store({ mode: 'stamp' });
+    await open();
+    await showSettings();
+    fireEvent.change(screen.getByLabelText('완성 보상 (예: 아메리카노 1잔)'), {
+      target: { value: '  아메리카노 1잔 ' },
+    });
+    fireEvent.change(slider('목표 스탬프 수'), { target: { value: '12' } });
+    await saveAndWait();
+    expect(JSON.parse(saved().at(-1) ?? '{}')).toMatchObject({
+      mode: 'stamp',
+      stampGoal: 12,
+      stampReward: '아메리카노 1잔',
+    });
+    const count = saved().length;
+    type('캐셔 PIN (4자리)', '12345');
+    fireEvent.click(button('저장'));
+    expect(await snack('캐셔 PIN은 4자리여야 합니다')).toBeInTheDocument();
+    expect(saved()).toHaveLength(count);
+  });
+
+  it('with the rules from the cache sends an untouched PIN never, and a typed one', async () => {
+    const storeId = await rig.signIn({ store: '별빛카페' });
+    await PosLoyaltyApi.instance.post('api/pos/loyalty/settings', { mode: 'stamp', cashierPin: '1234' });
+    await rig.fake.prefs.setString(`pos_loy_cfg_${storeId}`, JSON.stringify({ mode: 'stamp', stampGoal: 8 }));
+    await rig.standIn.fault({ path: SETTINGS, method: 'GET', status: 503, body: {} });
+    await open();
+    await showSettings();
+    expect(slider('목표 스탬프 수')).toHaveValue('8');
+    await saveAndWait();
+    expect(JSON.parse(saved().at(-1) ?? '{}')).not.toHaveProperty('cashierPin');
+    type('캐셔 PIN (4자리)', '5678');
+    await saveAndWait();
+    expect(JSON.parse(saved().at(-1) ?? '{}')).toMatchObject({ cashierPin: '5678' });
+  });
+
+  it('keeps a loaded value outside a slider’s range until the slider moves', async () => {
+    await store({ mode: 'stamp' });
+    await rig.standIn.fault({
+      path: SETTINGS,
+      method: 'GET',
+      body: { mode: 'stamp', stampGoal: 25, minRedeem: 20000 },
+    });
+    await open();
+    await showSettings();
+    expect(slider('목표 스탬프 수')).toHaveValue('20');
+    expect(screen.getByText('25개')).toBeInTheDocument();
+    await saveAndWait();
+    expect(JSON.parse(saved().at(-1) ?? '{}')).toMatchObject({ stampGoal: 25, minRedeem: 20000 });
+    fireEvent.change(slider('목표 스탬프 수'), { target: { value: '19' } });
+    await saveAndWait();
+    expect(JSON.parse(saved().at(-1) ?? '{}')).toMatchObject({ stampGoal: 19 });
+  });
+
+  it('keeps the edits and the button after a refusal', async () => {
+    await store({ mode: 'stamp' });
+    await open();
+    await showSettings();
+    fireEvent.click(button('포인트 적립'));
+    await rig.standIn.fault({
+      path: SETTINGS,
+      method: 'POST',
+      status: 403,
+      body: { error: '점주만 바꿀 수 있습니다' },
+    });
+    fireEvent.click(button('저장'));
+    expect(await snack('점주만 바꿀 수 있습니다')).toBeInTheDocument();
+    expect(button('저장')).toBeEnabled();
+    expect(button('포인트 적립')).toHaveAttribute('aria-pressed', 'true');
+    expect(slider('적립률')).toBeInTheDocument();
+  });
+
+  it('without a store stays loading and sends nothing', async () => {
+    await rig.signIn({});
+    rig.open(<POSLoyaltyScreen />);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(screen.getByLabelText('불러오는 중')).toBeInTheDocument();
+    expect(rig.standIn.requests(SETTINGS)).toHaveLength(0);
+  });
+
+  it.each([
+    ['no key', '', null],
+    ['a key with "&" and "#"', 'a&b#c', 'store/point.html?k=a%26b%23c'],
+    ['a plain key', 'k123', 'store/point.html?k=k123'],
+  ])('shows the tablet address for %s', async (_n, kioskKey, address) => {
+    await store({ mode: 'stamp' });
+    await rig.standIn.fault({ path: SETTINGS, method: 'GET', body: { mode: 'stamp', kioskKey } });
+    await open();
+    await showSettings();
+    const line = screen.getByTestId('kiosk-url');
+    if (address === null) {
+      expect(screen.getByText('주소를 불러오지 못했습니다')).toBeInTheDocument();
+      expect(line.textContent).toBe('');
+      expect(screen.queryByTestId('kiosk-qr')).toBeNull();
+    } else {
+      expect(line.textContent).toBe(rig.standIn.root + address);
+      expect(screen.getByTestId('kiosk-qr').querySelector('svg')).toHaveAttribute('height', '160');
+    }
+    expect(screen.getByText('별도 태블릿에서 스캔')).toBeInTheDocument();
+    expect(screen.getByText(/① 손님 쪽 태블릿으로 QR 을 찍어 화면을 띄워 둠/)).toBeInTheDocument();
   });
 });

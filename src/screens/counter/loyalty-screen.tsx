@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -9,15 +10,21 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
+import Slider from '@mui/material/Slider';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import MuiTextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import BlockIcon from '@mui/icons-material/Block';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import CheckIcon from '@mui/icons-material/Check';
+import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
+import { QRCodeSVG } from 'qrcode.react';
 import { uniqueMicros } from '../../common/clock.ts';
 import type { JsonMap } from '../../common/json.ts';
 import { isJsonMap } from '../../common/json.ts';
@@ -26,7 +33,7 @@ import { LoyaltyCustomer, LoyaltySettings } from '../../models/loyalty.ts';
 import { usePOSAuth } from '../../providers/state-holders.tsx';
 import { LoyaltyError, PosLoyaltyApi } from '../../services/pos-loyalty-api.ts';
 import { showDialog } from '../../ui/dialogs.tsx';
-import { formatNumber } from '../../ui/formats.ts';
+import { formatKo, formatNumber } from '../../ui/formats.ts';
 import { MoneyField } from '../../ui/money-field.tsx';
 import { useMounted } from '../../ui/navigator.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
@@ -143,19 +150,15 @@ export function POSLoyaltyScreen() {
                   reload={load}
                 />
               )}
-              {tab === 1 && <TabPlaceholder text={`고객 목록 (${String(customers.length)})`} />}
-              {tab === 2 && <TabPlaceholder text="상권 현황" />}
-              {tab === 3 && <TabPlaceholder text={kioskUrl === '' ? '설정 · QR' : kioskUrl} />}
+              {tab === 1 && <CustomerListTab customers={customers} settings={settings} />}
+              {tab === 2 && <AreaStatsTab />}
+              {tab === 3 && <SettingsTab settings={settings} uid={uid} kioskUrl={kioskUrl} reload={load} />}
             </>
           )}
         </Box>
       </Box>
     </CounterFrame>
   );
-}
-
-function TabPlaceholder({ text }: { text: string }) {
-  return <Typography sx={{ p: 4, textAlign: 'center', color: dark.textHint }}>{text}</Typography>;
 }
 
 function Panel({ children, tint }: { children: ReactNode; tint?: string }) {
@@ -754,3 +757,536 @@ function RedeemDialog({ close }: { close: (n?: number) => void }) {
     </>
   );
 }
+
+// ---------------------------------------------------------------- customer list
+
+/** The second tab: the store's regular customers as last loaded. */
+function CustomerListTab({
+  customers,
+  settings,
+}: {
+  customers: readonly LoyaltyCustomer[];
+  settings: LoyaltySettings;
+}) {
+  const stamp = settings.mode === 'stamp';
+  const visits = customers.reduce((s, c) => s + c.totalVisits, 0);
+  const points = customers.reduce((s, c) => s + c.points, 0);
+  return (
+    <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <KpiBox label="등록 고객" value={`${String(customers.length)}명`} color={colors.indigo} />
+        <KpiBox label="누적 방문" value={`${String(visits)}회`} color={colors.green} />
+        {!stamp && <KpiBox label="미사용 포인트" value={`${formatNumber(points)}P`} color={colors.amber} />}
+      </Box>
+      {customers.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: dark.textHint, pt: 6 }}>
+          등록된 고객이 없습니다
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {customers.map((c, i) => (
+            <Box
+              key={`${c.phone}-${String(i)}`}
+              data-testid="customer-row"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                p: 1.5,
+                borderRadius: `${String(radius.small)}px`,
+                bgcolor: colors.card,
+              }}
+            >
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '50%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  bgcolor: withOpacity(colors.indigo, 0.2),
+                  color: colors.indigo,
+                  fontWeight: 800,
+                }}
+              >
+                {c.name !== '' ? Array.from(c.name)[0] : '?'}
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>{c.name !== '' ? c.name : c.phone}</Typography>
+                {c.name !== '' && (
+                  <Typography sx={{ fontSize: 12, color: dark.textHint }}>{c.phone}</Typography>
+                )}
+              </Box>
+              <Box sx={{ textAlign: 'right' }}>
+                <Typography sx={{ fontWeight: 800, color: colors.amber }}>
+                  {stamp
+                    ? `${String(c.stamps)}/${String(settings.stampGoal)} ★`
+                    : `${formatNumber(c.points)} P`}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: dark.textHint }}>
+                  {c.lastVisit !== null ? `최근 ${formatKo(c.lastVisit, 'yy.MM.dd')}` : '방문 없음'}
+                </Typography>
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------- area statistics
+
+interface AreaFigures {
+  myCity: string;
+  myType: string;
+  totalNation: number;
+  totalInArea: number;
+  sameTypeArea: number;
+  typeMap: readonly (readonly [string, number])[];
+}
+
+const NO_AREA: AreaFigures = {
+  myCity: '',
+  myType: '',
+  totalNation: 0,
+  totalInArea: 0,
+  sameTypeArea: 0,
+  typeMap: [],
+};
+
+/** The area reply read leniently: missing texts are "", missing numbers 0. */
+export function readArea(reply: JsonMap): AreaFigures {
+  const text = (k: string) => (typeof reply[k] === 'string' ? reply[k] : '');
+  const count = (v: unknown) => truncatedInt(v) ?? 0;
+  const map = reply.typeMap;
+  return {
+    myCity: text('myCity'),
+    myType: text('myType'),
+    totalNation: count(reply.totalNation),
+    totalInArea: count(reply.totalInArea),
+    sameTypeArea: count(reply.sameTypeArea),
+    typeMap: isJsonMap(map) ? Object.entries(map).map(([k, v]) => [k, count(v)] as const) : [],
+  };
+}
+
+/** A figure: a small label over the value, in its colour (the customer list and the area tab). */
+function KpiBox({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <Box
+      data-testid="kpi-box"
+      sx={{
+        flex: 1,
+        p: 1.5,
+        borderRadius: '10px',
+        bgcolor: withOpacity(color, 0.08),
+        border: `1px solid ${withOpacity(color, 0.2)}`,
+      }}
+    >
+      <Typography sx={{ fontSize: 10, color: withOpacity(color, 0.7), whiteSpace: 'pre' }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 900, color }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The third tab: how many stores on the service there are around this one; fetched once per showing. */
+function AreaStatsTab() {
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [area, setArea] = useState<AreaFigures>(NO_AREA);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const figures = readArea(await PosLoyaltyApi.instance.area());
+        if (mounted()) setArea(figures);
+      } catch {
+        // No figures: the tab shows zeros.
+      }
+      if (mounted()) setLoading(false);
+    })();
+  }, [mounted]);
+
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <CircularProgress sx={{ color: colors.amber }} aria-label="불러오는 중" />
+      </Box>
+    );
+  }
+  // Largest first; equal counts keep the reply's order.
+  const rows = [...area.typeMap].sort((a, b) => b[1] - a[1]);
+  const largest = rows[0]?.[1] ?? 0;
+  return (
+    <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <KpiBox label="전국 키벨POS 매장" value={`${String(area.totalNation)}개`} color={colors.indigo} />
+        <KpiBox
+          label={`${area.myCity} 지역 매장`}
+          value={`${String(area.totalInArea)}개`}
+          color={colors.mint}
+        />
+        <KpiBox
+          label={`${area.myCity} ${area.myType}`}
+          value={`${String(area.sameTypeArea)}개`}
+          color={colors.amber}
+        />
+      </Box>
+      <Typography sx={{ fontWeight: 800 }}>업종별 키벨POS 가입 현황</Typography>
+      {rows.length === 0 ? (
+        <Typography sx={{ color: dark.textHint }}>데이터 없음</Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {rows.map(([type, n], i) => {
+            const mine = type === area.myType;
+            const color = mine ? colors.amber : colors.bar;
+            return (
+              <Box
+                key={`${type}-${String(i)}`}
+                data-testid="type-row"
+                data-mine={mine}
+                sx={{
+                  p: 1.25,
+                  borderRadius: `${String(radius.small)}px`,
+                  bgcolor: mine ? withOpacity(colors.amber, 0.1) : colors.card,
+                  border: `1px solid ${mine ? colors.amber : onDark(0.06)}`,
+                }}
+              >
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75 }}>
+                  {mine && (
+                    <Box
+                      component="span"
+                      sx={{
+                        px: 0.75,
+                        borderRadius: `${String(radius.pill)}px`,
+                        fontSize: 11,
+                        fontWeight: 800,
+                        color: 'common.black',
+                        bgcolor: colors.amber,
+                      }}
+                    >
+                      내 업종
+                    </Box>
+                  )}
+                  <Typography sx={{ flex: 1, fontWeight: 700, color: mine ? colors.amber : dark.text }}>
+                    {type === '' ? '기타' : type}
+                  </Typography>
+                  <Typography sx={{ fontWeight: 800, color: mine ? colors.amber : dark.textSoft }}>
+                    {`${String(n)}개`}
+                  </Typography>
+                </Box>
+                <Box sx={{ height: 4, borderRadius: 2, bgcolor: onDark(0.06), overflow: 'hidden' }}>
+                  <Box
+                    data-testid="type-bar"
+                    sx={{
+                      height: '100%',
+                      width: `${String(largest > 0 ? (n / largest) * 100 : 0)}%`,
+                      bgcolor: color,
+                    }}
+                  />
+                </Box>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+      <Typography sx={{ fontSize: 13, color: dark.textHint, whiteSpace: 'pre-line' }}>
+        {'💡 상권 데이터는 키벨POS 가입 매장 기준입니다.\n가입 매장이 늘어날수록 분석 정확도가 높아집니다.'}
+      </Typography>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------- settings and the tablet's QR code
+
+export const TEXT_SAVED = '설정이 저장되었습니다';
+export const TEXT_PIN_LENGTH = '캐셔 PIN은 4자리여야 합니다';
+
+// Each card's colour is `base` at `alpha`; "사용 안 함" is a faint white.
+const MODE_CARDS = [
+  {
+    key: 'none',
+    title: '사용 안 함',
+    subtitle: '적립 기능 비활성화',
+    Icon: BlockIcon,
+    base: dark.text,
+    alpha: 0.38,
+  },
+  {
+    key: 'stamp',
+    title: '스탬프 카드',
+    subtitle: '방문 횟수로 도장 적립',
+    Icon: StarIcon,
+    base: colors.amber,
+    alpha: 1,
+  },
+  {
+    key: 'point',
+    title: '포인트 적립',
+    subtitle: '결제금액 % 포인트 적립',
+    Icon: MonetizationOnIcon,
+    base: colors.mint,
+    alpha: 1,
+  },
+] as const;
+
+const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
+
+function SliderRow({
+  label,
+  valueText,
+  position,
+  min,
+  max,
+  onChange,
+}: {
+  label: string;
+  valueText: string;
+  position: number;
+  min: number;
+  max: number;
+  onChange: (n: number) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Typography sx={{ width: 100, flexShrink: 0, fontSize: 14 }}>{label}</Typography>
+      <Slider
+        aria-label={label}
+        // A loaded value outside the range stands at the nearest end; its text stays exact.
+        value={clamp(position, min, max)}
+        min={min}
+        max={max}
+        step={1}
+        onChange={(_, v) => {
+          onChange(Math.round(v));
+        }}
+        sx={{ color: colors.amber }}
+      />
+      <Typography sx={{ width: 60, flexShrink: 0, textAlign: 'right', color: colors.amber, fontWeight: 800 }}>
+        {valueText}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The fourth tab: the loyalty rules, kept on the server, and the customer tablet's QR code. */
+function SettingsTab({
+  settings,
+  uid,
+  kioskUrl,
+  reload,
+}: {
+  settings: LoyaltySettings;
+  uid: string;
+  kioskUrl: string;
+  reload: () => Promise<void>;
+}) {
+  const [mode, setMode] = useState(settings.mode);
+  const [stampGoal, setStampGoal] = useState(settings.stampGoal);
+  const [pointRate, setPointRate] = useState(settings.pointRate);
+  const [minRedeem, setMinRedeem] = useState(settings.minRedeem);
+  const [reward, setReward] = useState(settings.stampReward);
+  // The PIN as loaded; sent back unless the owner types another. It is never displayed.
+  const [pin, setPin] = useState(settings.cashierPin);
+  const [pinTyped, setPinTyped] = useState(false);
+  const { run, busy } = useAction({
+    tag: '단골 설정',
+    connectionText: TEXT_LOAD_FAILED,
+    failureText: TEXT_LOAD_FAILED,
+  });
+
+  const save = () => {
+    if (uid === '') return;
+    // The length that counts is that of the text that is sent.
+    const cashierPin = pin.trim();
+    if (cashierPin.length !== 0 && cashierPin.length !== 4) {
+      showSnackBar(TEXT_PIN_LENGTH);
+      return;
+    }
+    const values: JsonMap = { mode, stampGoal, stampReward: reward.trim(), pointRate, minRedeem, cashierPin };
+    void run(() => PosLoyaltyApi.instance.saveSettings(values, { pinTyped }), {
+      then: () => {
+        void reload();
+        showSnackBar(TEXT_SAVED);
+      },
+    });
+  };
+
+  return (
+    <Box sx={{ p: 2.5, display: 'flex', gap: 2.5, alignItems: 'flex-start' }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 800 }}>적립 모드</Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {MODE_CARDS.map(({ key, title, subtitle, Icon, base, alpha }) => {
+            const selected = key === mode;
+            const color = withOpacity(base, alpha);
+            return (
+              <ButtonBase
+                key={key}
+                aria-pressed={selected}
+                aria-label={title}
+                onClick={() => {
+                  setMode(key);
+                }}
+                sx={{
+                  justifyContent: 'flex-start',
+                  gap: 1.5,
+                  p: 1.5,
+                  borderRadius: `${String(radius.small)}px`,
+                  textAlign: 'left',
+                  bgcolor: selected ? withOpacity(base, 0.1 * alpha) : colors.card,
+                  border: selected
+                    ? `1.5px solid ${withOpacity(base, 0.5 * alpha)}`
+                    : `0.8px solid ${onDark(0.08)}`,
+                }}
+              >
+                <Icon sx={{ color: selected ? color : onDark(0.35) }} />
+                <Box sx={{ flex: 1 }}>
+                  <Typography sx={{ fontWeight: 800, color: selected ? color : dark.textSoft }}>
+                    {title}
+                  </Typography>
+                  <Typography sx={{ fontSize: 12, color: dark.textHint }}>{subtitle}</Typography>
+                </Box>
+                {selected && <CheckIcon sx={{ color }} />}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        {mode === 'stamp' && (
+          <>
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: dark.textSoft, mt: 1 }}>
+              스탬프 설정
+            </Typography>
+            <SliderRow
+              label="목표 스탬프 수"
+              valueText={`${String(stampGoal)}개`}
+              position={stampGoal}
+              min={5}
+              max={20}
+              onChange={setStampGoal}
+            />
+            <MuiTextField
+              label="완성 보상 (예: 아메리카노 1잔)"
+              value={reward}
+              onChange={(e) => {
+                setReward(e.target.value);
+              }}
+              variant="filled"
+              fullWidth
+              sx={rewardFieldLook}
+            />
+          </>
+        )}
+        {mode === 'point' && (
+          <>
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: dark.textSoft, mt: 1 }}>
+              포인트 설정
+            </Typography>
+            <SliderRow
+              label="적립률"
+              valueText={`${String(pointRate)}%`}
+              position={pointRate}
+              min={1}
+              max={20}
+              onChange={setPointRate}
+            />
+            <SliderRow
+              label="최소 사용"
+              valueText={`${formatNumber(minRedeem)}P`}
+              position={Math.floor(minRedeem / 100)}
+              min={1}
+              max={100}
+              onChange={(n) => {
+                setMinRedeem(n * 100);
+              }}
+            />
+          </>
+        )}
+        <TextField
+          label="캐셔 PIN (4자리)"
+          value={pin}
+          obscure
+          keyboard="number"
+          tone="dark"
+          inputProps={{ maxLength: 8, autoComplete: 'off' }}
+          onChange={(v) => {
+            setPin(v);
+            setPinTyped(true);
+          }}
+        />
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={save}
+          sx={{ height: 48, py: 0, bgcolor: colors.amber, color: 'common.black', fontWeight: 800 }}
+        >
+          {busy ? <CircularProgress size={20} sx={{ color: 'common.black' }} aria-label="저장 중" /> : '저장'}
+        </Button>
+      </Box>
+      <Box sx={{ width: 220, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Panel>
+          <Typography sx={{ fontWeight: 800 }}>고객 태블릿 QR</Typography>
+          {kioskUrl !== '' ? (
+            <Box
+              data-testid="kiosk-qr"
+              sx={{
+                alignSelf: 'center',
+                p: 1,
+                bgcolor: 'common.white',
+                borderRadius: `${String(radius.small)}px`,
+              }}
+            >
+              <QRCodeSVG value={kioskUrl} size={160} />
+            </Box>
+          ) : (
+            <Box
+              sx={{
+                alignSelf: 'center',
+                width: 160,
+                height: 160,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+                fontSize: 13,
+                color: dark.textHint,
+                border: `1px dashed ${onDark(0.2)}`,
+                borderRadius: `${String(radius.small)}px`,
+              }}
+            >
+              주소를 불러오지 못했습니다
+            </Box>
+          )}
+          <Typography sx={{ fontSize: 12, color: dark.textSoft, textAlign: 'center' }}>
+            별도 태블릿에서 스캔
+          </Typography>
+          <Typography
+            data-testid="kiosk-url"
+            sx={{ fontSize: 9, fontFamily: 'monospace', color: dark.textHint, wordBreak: 'break-all' }}
+          >
+            {kioskUrl}
+          </Typography>
+        </Panel>
+        <Panel>
+          <Typography sx={{ fontWeight: 800 }}>사용 방법</Typography>
+          <Typography sx={{ fontSize: 12, color: dark.textSoft, whiteSpace: 'pre-line', lineHeight: 1.7 }}>
+            {
+              '① 손님 쪽 태블릿으로 QR 을 찍어 화면을 띄워 둠\n② 결제 화면을 열면 금액·적립 예정이 자동으로 뜸\n③ 손님이 전화번호 입력 · 쓸 포인트 고름\n④ 결제를 끝내면 적립까지 자동'
+            }
+          </Typography>
+        </Panel>
+      </Box>
+    </Box>
+  );
+}
+
+/** The reward field: filled dark, amber when focused. */
+const rewardFieldLook = {
+  '& .MuiFilledInput-root': { bgcolor: dark.fill, color: dark.text },
+  '& .MuiFilledInput-root::after': { borderBottomColor: colors.amber },
+  '& .MuiInputLabel-root': { color: dark.textHint },
+  '& .MuiInputLabel-root.Mui-focused': { color: colors.amber },
+} as const;
