@@ -223,3 +223,14 @@ export const expenseCategory: Readonly<Record<string, string>> = {
   기타: '#8B5CF6',
 };
 export const expenseOther = onDark(0.38);
+
+/** The inventory panel: row status and its header. */
+export const inventoryStatus = {
+  out: '#EF4444',
+  short: '#F59E0B',
+  normal: '#10B981',
+  /** The header's accent bar. */
+  accent: '#10B981',
+  selected: '#6366F1',
+  icon: '#818CF8',
+} as const;

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -14,7 +13,6 @@ import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DeliveryDiningOutlinedIcon from '@mui/icons-material/DeliveryDiningOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
@@ -40,7 +38,9 @@ import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { SwipeToDelete } from '../../ui/swipe-to-delete.tsx';
 import { TextField } from '../../ui/text-field.tsx';
 import { dark, expenseCategory, expenseOther, salesLedger as colors } from '../../ui/tokens.ts';
-import { failureTextOf, useAction } from '../../ui/use-action.ts';
+import { useAction } from '../../ui/use-action.ts';
+import type { LedgerFormProps } from './ledger-form.tsx';
+import { LEDGER_ACTION_TEXTS, LedgerForm, ledgerErrorText } from './ledger-form.tsx';
 
 export const EXPENSE_CATEGORIES = [
   '식재료',
@@ -54,20 +54,6 @@ export const EXPENSE_CATEGORIES = [
 const FIRST_DAY = new Date(2020, 0, 1);
 const TEXT_EXPORT_FAILED = '내보내지 못했습니다';
 const TEXT_MONTH_LOADING = '이 달 장부를 받은 뒤에 내보낼 수 있습니다';
-const ACTION_TEXTS = {
-  tag: '장부',
-  connectionText: '서버에 연결하지 못했습니다',
-  failureText: '저장하지 못했습니다',
-};
-
-/** The text a refused ledger write shows: its own message, never a type prefix. */
-export function ledgerErrorText(e: unknown): string {
-  return (
-    failureTextOf(e, ACTION_TEXTS) ??
-    (e instanceof Error && e.message !== '' ? e.message : ACTION_TEXTS.failureText)
-  );
-}
-
 /** An amount field's text read as whole won: 0 when empty, unreadable or past what a number holds. */
 export function parseAmount(text: string): number {
   return parseWhole(text) ?? 0;
@@ -518,50 +504,13 @@ function CenteredText({ text }: { text: string }) {
 // ---------------------------------------------------------------- forms
 
 function FormFrame({
-  title,
-  onDelete,
   date,
   onPickDate,
-  saveLabel,
-  saving,
-  onSave,
   children,
-}: {
-  title: string;
-  onDelete: (() => void) | null;
-  date: Date;
-  onPickDate: () => void;
-  saveLabel: string;
-  saving: boolean;
-  onSave: () => void;
-  children: ReactNode;
-}) {
+  ...form
+}: Omit<LedgerFormProps, 'children'> & { date: Date; onPickDate: () => void; children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, flex: 1 }}>
-          {title}
-        </Typography>
-        {onDelete && (
-          <Button
-            startIcon={<DeleteOutlinedIcon />}
-            onClick={onDelete}
-            sx={{ color: colors.delete, py: 0.5, px: 1.25, fontSize: 14 }}
-          >
-            삭제
-          </Button>
-        )}
-      </Box>
+    <LedgerForm {...form}>
       <ButtonBase
         aria-label="날짜 선택"
         onClick={onPickDate}
@@ -583,15 +532,7 @@ function FormFrame({
         <EditOutlinedIcon sx={{ fontSize: 16, color: 'text.secondary' }} />
       </ButtonBase>
       {children}
-      <Button
-        variant="contained"
-        disabled={saving}
-        onClick={onSave}
-        sx={{ height: 48, py: 0, bgcolor: colors.accent, flexShrink: 0 }}
-      >
-        {saving ? <CircularProgress size={20} sx={{ color: dark.text }} aria-label="저장 중" /> : saveLabel}
-      </Button>
-    </Box>
+    </LedgerForm>
   );
 }
 
@@ -608,7 +549,7 @@ function useEntryForm(
   const holders = useStateHolders();
   const mounted = useMounted();
   const [date, setDate] = useState(() => entry?.date ?? new Date());
-  const { run, busy } = useAction(ACTION_TEXTS);
+  const { run, busy } = useAction(LEDGER_ACTION_TEXTS);
 
   const onPickDate = () => {
     void pickDate({ initial: date, first: FIRST_DAY, last: new Date() }).then((d) => {
