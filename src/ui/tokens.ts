@@ -231,6 +231,11 @@ export const inventoryStatus = {
   normal: '#10B981',
   /** The header's accent bar. */
   accent: '#10B981',
-  selected: '#6366F1',
   icon: '#818CF8',
+} as const;
+
+/** What every ledger record panel shares: the selection, add and save colour, and delete. */
+export const ledgerRecord = {
+  accent: '#6366F1',
+  delete: '#EF4444',
 } as const;

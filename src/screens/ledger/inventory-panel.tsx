@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import AddIcon from '@mui/icons-material/Add';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import ScaleOutlinedIcon from '@mui/icons-material/ScaleOutlined';
@@ -26,9 +22,9 @@ import { formatNumber, formatReal } from '../../ui/formats.ts';
 import { useMounted } from '../../ui/navigator.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { TextField } from '../../ui/text-field.tsx';
-import { dark, inventoryStatus as colors } from '../../ui/tokens.ts';
+import { inventoryStatus as colors } from '../../ui/tokens.ts';
 import { useAction } from '../../ui/use-action.ts';
-import { LEDGER_ACTION_TEXTS, LedgerForm } from './ledger-form.tsx';
+import { AddButton, LEDGER_ACTION_TEXTS, LedgerForm, RecordPanel, RecordRow } from './ledger-form.tsx';
 
 export const TEXT_NOT_A_NUMBER = '재고량과 최소 재고는 숫자로 입력해주세요';
 
@@ -71,84 +67,74 @@ export function InventoryPanel() {
   const key = selected?.id ?? (creating ? 'new' : 'empty');
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', minHeight: 0 }}>
-      <Box
-        sx={{
-          width: 360,
-          flexShrink: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          p: 2,
-          gap: 1.5,
-          minHeight: 0,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ width: 4, height: 28, borderRadius: 2, bgcolor: colors.accent }} />
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, color: colors.accent }}>
-              재고
-            </Typography>
-            <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800 }}>
-              재고 목록
-            </Typography>
+    <RecordPanel
+      listWidth={360}
+      list={
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box sx={{ width: 4, height: 28, borderRadius: 2, bgcolor: colors.accent }} />
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, color: colors.accent }}>
+                재고
+              </Typography>
+              <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800 }}>
+                재고 목록
+              </Typography>
+            </Box>
+            {low > 0 && (
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  px: 1.25,
+                  py: 0.5,
+                  borderRadius: 999,
+                  color: colors.short,
+                  bgcolor: alpha(colors.short, 0.14),
+                  border: 1,
+                  borderColor: alpha(colors.short, 0.4),
+                }}
+              >
+                <WarningAmberRoundedIcon sx={{ fontSize: 15 }} />
+                <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`부족 ${String(low)}건`}</Typography>
+              </Box>
+            )}
           </Box>
-          {low > 0 && (
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.5,
-                px: 1.25,
-                py: 0.5,
-                borderRadius: 999,
-                color: colors.short,
-                bgcolor: alpha(colors.short, 0.14),
-                border: 1,
-                borderColor: alpha(colors.short, 0.4),
-              }}
-            >
-              <WarningAmberRoundedIcon sx={{ fontSize: 15 }} />
-              <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`부족 ${String(low)}건`}</Typography>
-            </Box>
-          )}
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {items.length === 0 ? (
-            <EmptyState icon={<Inventory2OutlinedIcon />} lines={['재고 항목이 없어요']} />
-          ) : (
-            <Box role="list" aria-label="재고 목록" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {items.map((item) => (
-                <ItemRow
-                  key={item.id}
-                  item={item}
-                  selected={item.id === selected?.id}
-                  onTap={() => {
-                    setSelected(item);
-                    setCreating(false);
-                  }}
-                />
-              ))}
-            </Box>
-          )}
-        </Box>
-        <Button
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={() => {
-            setSelected(null);
-            setCreating(true);
-          }}
-          sx={{ height: 42, py: 0, bgcolor: colors.selected }}
-        >
-          재고 추가
-        </Button>
-      </Box>
-      <Divider orientation="vertical" flexItem />
-      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <InventoryForm key={key} item={selected} isNew={creating && selected === null} onDone={clear} />
-      </Box>
-    </Box>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {items.length === 0 ? (
+              <EmptyState icon={<Inventory2OutlinedIcon />} lines={['재고 항목이 없어요']} />
+            ) : (
+              <Box
+                role="list"
+                aria-label="재고 목록"
+                sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+              >
+                {items.map((item) => (
+                  <ItemRow
+                    key={item.id}
+                    item={item}
+                    selected={item.id === selected?.id}
+                    onTap={() => {
+                      setSelected(item);
+                      setCreating(false);
+                    }}
+                  />
+                ))}
+              </Box>
+            )}
+          </Box>
+          <AddButton
+            label="재고 추가"
+            onTap={() => {
+              setSelected(null);
+              setCreating(true);
+            }}
+          />
+        </>
+      }
+      form={<InventoryForm key={key} item={selected} isNew={creating && selected === null} onDone={clear} />}
+    />
   );
 }
 
@@ -157,61 +143,48 @@ function ItemRow({ item, selected, onTap }: { item: InventoryItem; selected: boo
   const color = colors[status];
   const short = item.quantity < item.minQuantity;
   return (
-    <ButtonBase
-      role="listitem"
-      data-status={status}
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        borderRadius: '10px',
-        overflow: 'hidden',
-        border: 1,
-        borderColor: short ? colors.short : selected ? colors.selected : 'divider',
-        bgcolor: selected ? alpha(colors.selected, 0.16) : dark.panel,
-        minHeight: 58,
-      }}
+    <RecordRow
+      attrs={{ role: 'listitem', 'data-status': status }}
+      selected={selected}
+      stripe={color}
+      border={short ? colors.short : null}
+      onTap={onTap}
     >
-      <Box sx={{ width: 4, flexShrink: 0, bgcolor: color }} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5, py: 1 }}>
-        <Box
-          data-testid="status-icon"
-          sx={{
-            width: 32,
-            height: 32,
-            flexShrink: 0,
-            borderRadius: '9px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: alpha(color, 0.16),
-            color,
-            '& .MuiSvgIcon-root': { fontSize: 18 },
-          }}
-        >
-          {STATUS_ICON[status]}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
-            {item.name}
-          </Typography>
-          <Typography
-            data-testid="stock-line"
-            noWrap
-            sx={{ fontSize: 12, color: short ? colors.short : 'text.secondary' }}
-          >
-            {`${formatNumber(item.quantity)}${item.unit} (최소: ${formatReal(item.minQuantity)}${item.unit})`}
-          </Typography>
-        </Box>
-        {item.unitPrice > 0 && (
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color, flexShrink: 0 }}>
-            {`${formatNumber(item.unitPrice)}원/${item.unit}`}
-          </Typography>
-        )}
+      <Box
+        data-testid="status-icon"
+        sx={{
+          width: 32,
+          height: 32,
+          flexShrink: 0,
+          borderRadius: '9px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: alpha(color, 0.16),
+          color,
+          '& .MuiSvgIcon-root': { fontSize: 18 },
+        }}
+      >
+        {STATUS_ICON[status]}
       </Box>
-    </ButtonBase>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+          {item.name}
+        </Typography>
+        <Typography
+          data-testid="stock-line"
+          noWrap
+          sx={{ fontSize: 12, color: short ? colors.short : 'text.secondary' }}
+        >
+          {`${formatNumber(item.quantity)}${item.unit} (최소: ${formatReal(item.minQuantity)}${item.unit})`}
+        </Typography>
+      </Box>
+      {item.unitPrice > 0 && (
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color, flexShrink: 0 }}>
+          {`${formatNumber(item.unitPrice)}원/${item.unit}`}
+        </Typography>
+      )}
+    </RecordRow>
   );
 }
 

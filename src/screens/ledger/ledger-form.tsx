@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import { dark, salesLedger } from '../../ui/tokens.ts';
+import { dark, ledgerRecord } from '../../ui/tokens.ts';
 import type { ActionTexts } from '../../ui/use-action.ts';
 import { failureTextOf } from '../../ui/use-action.ts';
 
@@ -56,7 +60,7 @@ export function LedgerForm({ title, onDelete, saveLabel, saving, onSave, childre
           <Button
             startIcon={<DeleteOutlinedIcon />}
             onClick={onDelete}
-            sx={{ color: salesLedger.delete, py: 0.5, px: 1.25, fontSize: 14 }}
+            sx={{ color: ledgerRecord.delete, py: 0.5, px: 1.25, fontSize: 14 }}
           >
             삭제
           </Button>
@@ -67,10 +71,95 @@ export function LedgerForm({ title, onDelete, saveLabel, saving, onSave, childre
         variant="contained"
         disabled={saving}
         onClick={onSave}
-        sx={{ height: 48, py: 0, bgcolor: salesLedger.accent, flexShrink: 0 }}
+        sx={{ height: 48, py: 0, bgcolor: ledgerRecord.accent, flexShrink: 0 }}
       >
         {saving ? <CircularProgress size={20} sx={{ color: dark.text }} aria-label="저장 중" /> : saveLabel}
       </Button>
     </Box>
+  );
+}
+
+/** A record panel: the list column on the left, a thin divider, the form filling the rest. */
+export function RecordPanel({
+  listWidth,
+  list,
+  form,
+}: {
+  listWidth: number;
+  list: ReactNode;
+  form: ReactNode;
+}) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', minHeight: 0 }}>
+      <Box
+        sx={{
+          width: listWidth,
+          flexShrink: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          p: 2,
+          gap: 1.5,
+          minHeight: 0,
+        }}
+      >
+        {list}
+      </Box>
+      <Divider orientation="vertical" flexItem />
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{form}</Box>
+    </Box>
+  );
+}
+
+/** The full-width add button under a record list. */
+export function AddButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<AddIcon />}
+      onClick={onTap}
+      sx={{ height: 42, py: 0, bgcolor: ledgerRecord.accent, flexShrink: 0 }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export interface RecordRowProps {
+  selected: boolean;
+  /** The stripe at the row's start. */
+  stripe: string;
+  /** A border colour that wins over the selection's (a warning). */
+  border?: string | null;
+  onTap: () => void;
+  children: ReactNode;
+  /** Extra attributes for tests and assistive technology. */
+  attrs?: Record<string, string>;
+}
+
+/** A tappable list row with its stripe; the selected row is tinted and bordered in indigo. */
+export function RecordRow({ selected, stripe, border = null, onTap, children, attrs = {} }: RecordRowProps) {
+  return (
+    <ButtonBase
+      {...attrs}
+      data-selected={selected}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'stretch',
+        textAlign: 'left',
+        borderRadius: '10px',
+        overflow: 'hidden',
+        border: 1,
+        borderColor: border ?? (selected ? ledgerRecord.accent : 'divider'),
+        bgcolor: selected ? alpha(ledgerRecord.accent, 0.16) : dark.panel,
+        minHeight: 56,
+      }}
+    >
+      <Box sx={{ width: 4, flexShrink: 0, bgcolor: stripe }} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5, py: 1 }}>
+        {children}
+      </Box>
+    </ButtonBase>
   );
 }
