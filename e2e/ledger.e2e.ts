@@ -82,8 +82,11 @@ test('the ledger as a new owner meets it: loading, blocked input, the dashboard,
   await shot('ledger-02-failed-empty.png');
 
   // The sidebar works while the book is missing.
-  await page.getByRole('button', { name: '재고' }).click();
-  await expect(page.getByRole('button', { name: '재고' })).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('button', { name: '재고', exact: true }).click();
+  await expect(page.getByRole('button', { name: '재고', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   await page.getByRole('button', { name: '대시보드' }).click();
 
   await control('book', {

@@ -239,3 +239,23 @@ export const ledgerRecord = {
   accent: '#6366F1',
   delete: '#EF4444',
 } as const;
+
+/** The staff panel. */
+export const staff = {
+  /** The header's bar. */
+  accent: '#F59E0B',
+  /** Pay figures. */
+  gold: '#C9A84C',
+  icon: '#818CF8',
+} as const;
+
+/** Profit and loss: the three series (lines, legend, table), the header and the current month. */
+export const profitLoss = {
+  sales: '#6366F1',
+  expenses: '#EF4444',
+  net: '#10B981',
+  accent: '#38BDF8',
+  highlight: '#6366F1',
+  /** Horizontal grid lines of the chart. */
+  grid: onDark(0.1),
+} as const;

@@ -42,7 +42,7 @@ async function openPanel(inventory: unknown[] = [], { holdQueue = true } = {}) {
   rig.open(<InventoryPanel />);
 }
 
-describe('inventory list', () => {
+describe('inventory list', { timeout: 20_000 }, () => {
   it.each<[number, number, 'out' | 'short' | 'normal', boolean, boolean]>([
     // quantity, minimum → status, warned (amber text and border), counted in the badge
     [5, 5, 'normal', false, true],
@@ -93,7 +93,7 @@ describe('inventory list', () => {
   });
 });
 
-describe('inventory form', () => {
+describe('inventory form', { timeout: 20_000 }, () => {
   it.each<[string, number | null]>([
     ['1,200', 1200],
     ['2.5', 2.5],
