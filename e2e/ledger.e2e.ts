@@ -82,8 +82,11 @@ test('the ledger as a new owner meets it: loading, blocked input, the dashboard,
   await shot('ledger-02-failed-empty.png');
 
   // The sidebar works while the book is missing.
-  await page.getByRole('button', { name: '재고' }).click();
-  await expect(page.getByRole('button', { name: '재고' })).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('button', { name: '재고', exact: true }).click();
+  await expect(page.getByRole('button', { name: '재고', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   await page.getByRole('button', { name: '대시보드' }).click();
 
   await control('book', {
@@ -252,4 +255,43 @@ test('the sales book: enter, edit, swipe away, older months, export and reload',
   await page.getByRole('button', { name: '매출장부' }).click();
   await expect(list.getByText('21,000원')).toHaveCount(1);
   await expect(list.getByRole('listitem')).toHaveCount(1);
+});
+
+test('the inventory with normal, short and out items, and its edit form', async ({
+  page,
+  server,
+  control,
+}, testInfo) => {
+  await registerOwner(page, server.url);
+  await control('book', {
+    inventory: [
+      {
+        id: 'i1',
+        name: '원두 (에티오피아 예가체프 내추럴 G1)',
+        unit: 'kg',
+        quantity: 12.5,
+        minQuantity: 5,
+        unitPrice: 32000,
+      },
+      { id: 'i2', name: '우유', unit: '개', quantity: 3, minQuantity: 10, unitPrice: 2500 },
+      { id: 'i3', name: '바닐라 시럽', unit: '병', quantity: 0, minQuantity: 2, unitPrice: 0 },
+      { id: 'i4', name: '종이컵', unit: '개', quantity: 1200, minQuantity: 1200, unitPrice: 45 },
+    ],
+  });
+  await page.getByRole('button', { name: '장부' }).click();
+  await page.getByRole('button', { name: '재고', exact: true }).click();
+  const list = page.getByRole('list', { name: '재고 목록' });
+  await expect(list.getByText('1,200개 (최소: 1200.0개)')).toBeVisible();
+  await expect(page.getByText('부족 3건', { exact: true })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('inventory-01-list.png') });
+  await list.getByText('우유').click();
+  await expect(page.getByRole('heading', { name: '재고 수정' })).toBeVisible();
+  await page.getByLabel('현재 재고량').fill('3개');
+  await page.getByRole('button', { name: '수정 저장' }).click();
+  await expect(page.getByText('재고량과 최소 재고는 숫자로 입력해주세요')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('inventory-02-form.png') });
+  await page.getByLabel('현재 재고량').fill('24');
+  await page.getByRole('button', { name: '수정 저장' }).click();
+  await expect(list.getByText('24개 (최소: 10.0개)')).toBeVisible();
+  await expect(page.getByText('부족 2건', { exact: true })).toBeVisible();
 });

@@ -27,6 +27,8 @@ import { useNavigator } from '../../ui/navigator.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { routes } from '../routes.ts';
 import { DashboardPanel } from './dashboard-panel.tsx';
+import { EmployeePanel } from './employee-panel.tsx';
+import { InventoryPanel } from './inventory-panel.tsx';
 import { SalesPanel } from './sales-panel.tsx';
 
 interface NavEntry {
@@ -86,6 +88,8 @@ function slotContent(index: number): ReactNode {
   const entry = FLAT_ITEMS[index];
   if (index === 0) return <DashboardPanel />;
   if (index === 1) return <SalesPanel />;
+  if (index === 3) return <InventoryPanel />;
+  if (index === 4) return <EmployeePanel />;
   if (index === RECIPES || index === TIPS || !entry) return null;
   return <ComingPanel entry={entry} />;
 }
