@@ -53,7 +53,7 @@ export function buildApp(
       at: Date.now(),
     });
 
-    const fault = ctx.faults.take(c.req.method, url.pathname);
+    const fault = ctx.faults.take(c.req.method, url.pathname, url.searchParams);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {

@@ -16,7 +16,7 @@ export function mountControl(app: DevApp, ctx: DevServerContext): void {
     const body = await jsonBody(c);
     const list: unknown[] = Array.isArray(body?.faults) ? body.faults : body ? [body] : [];
     if (list.length === 0 || !list.every(isFault))
-      return errorReply(c, 400, 'fault needs a "path" starting with /');
+      return errorReply(c, 400, 'fault needs a "path" starting with / and a "query" of text values, if any');
     for (const f of list) ctx.faults.add(f);
     return c.json({ ok: true, faults: ctx.faults.list() });
   });

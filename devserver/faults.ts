@@ -16,16 +16,24 @@ export interface Fault {
   rawBody?: string;
   /** Apply to this many requests, then forget the fault; every request when absent. */
   times?: number;
+  /** Only requests whose query holds each of these parameters with exactly this value. */
+  query?: Record<string, string>;
 }
 
 export function isFault(v: unknown): v is Fault {
   if (!v || typeof v !== 'object') return false;
   const f = v as Record<string, unknown>;
+  if (f.query !== undefined) {
+    const q = f.query;
+    if (!q || typeof q !== 'object' || Array.isArray(q)) return false;
+    if (!Object.values(q).every((x) => typeof x === 'string')) return false;
+  }
   return typeof f.path === 'string' && f.path.startsWith('/');
 }
 
-function matches(f: Fault, method: string, path: string): boolean {
+function matches(f: Fault, method: string, path: string, query: URLSearchParams): boolean {
   if (f.method && f.method.toUpperCase() !== method.toUpperCase()) return false;
+  if (f.query && !Object.entries(f.query).every(([k, v]) => query.get(k) === v)) return false;
   return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;
 }
 
@@ -45,10 +53,10 @@ export class FaultTable {
   }
 
   /** The fault for this request, counting it down; the most recently added wins. */
-  take(method: string, path: string): Fault | null {
+  take(method: string, path: string, query: URLSearchParams = new URLSearchParams()): Fault | null {
     for (let i = this._faults.length - 1; i >= 0; i--) {
       const f = this._faults[i];
-      if (!f || !matches(f, method, path)) continue;
+      if (!f || !matches(f, method, path, query)) continue;
       if (f.times !== undefined) {
         f.times--;
         if (f.times <= 0) this._faults.splice(i, 1);

@@ -82,6 +82,19 @@ describe('stand-in server', () => {
     expect((await post('/store/api/echo')).status).toBe(200);
   });
 
+  it('applies a fault with a query only to requests carrying each named parameter', async () => {
+    await post(
+      '/__control/faults',
+      JSON.stringify({ path: '/store/api/echo', query: { only: 'period', from: '5' }, status: 500 }),
+    );
+    expect((await post('/store/api/echo?only=period&from=5&to=9')).status).toBe(500);
+    expect((await post('/store/api/echo?only=period&from=6')).status).toBe(200);
+    expect((await post('/store/api/echo?from=5')).status).toBe(200);
+    expect((await post('/store/api/echo')).status).toBe(200);
+    const refused = await post('/__control/faults', JSON.stringify({ path: '/x', query: { from: 5 } }));
+    expect(refused.status).toBe(400);
+  });
+
   it('drops the connection and delays answers', async () => {
     await post('/__control/faults', JSON.stringify({ path: '/store/api/echo', drop: true, times: 1 }));
     await expect(post('/store/api/echo')).rejects.toThrow();

@@ -86,6 +86,27 @@ describe('book reply', () => {
     expect(Object.keys(b).sort()).toEqual(['expense', 'from', 'more', 'sale', 'to']);
   });
 
+  it('answers a month summary set through the control path in place of the counted one until a reset', async () => {
+    const months = { '2025-11': { sale: 120000, expense: 45000 } };
+    const post = (body: unknown) =>
+      fetch(server.url + '/__control/book', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await post({ months })).status).toBe(200);
+    expect((await book(ms(2026, 4), ms(2026, 5))).months).toEqual(months);
+    // Lists written later do not bring the counted summary back.
+    expect((await post({ sale: [{ id: 'x', date: '2026-04-02T00:00:00.000', cash: 1 }] })).status).toBe(200);
+    expect((await book(ms(2026, 4), ms(2026, 5))).months).toEqual(months);
+    for (const bad of [{ '2025-11': { sale: '1' } }, { nov: { sale: 1, expense: 1 } }, []]) {
+      expect((await post({ months: bad })).status).toBe(400);
+    }
+    await fetch(server.url + '/__control/reset', { method: 'POST' });
+    ({ token } = await registerOwner(server.url));
+    expect((await book(ms(2026, 4), ms(2026, 5))).months).toEqual({});
+  });
+
   it.each([
     ['from=abc&to=1', 400],
     ['from=1.5&to=2', 400],

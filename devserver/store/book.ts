@@ -18,10 +18,14 @@ interface BookSection {
   stores: Record<string, StoreBook>;
   /** At most this many sale and expense rows per reply (the rest is left out and "more" set). */
   limit: number | null;
+  /** A month summary set by a test, answered in place of the one counted from the rows. */
+  months: Record<string, MonthTotals>;
 }
 
+type MonthTotals = Record<string, { sale: number; expense: number }>;
+
 function section(ctx: DevServerContext): BookSection {
-  return ctx.state.section<BookSection>('book', () => ({ stores: {}, limit: null }));
+  return ctx.state.section<BookSection>('book', () => ({ stores: {}, limit: null, months: {} }));
 }
 
 function bookOf(ctx: DevServerContext, storeId: string): StoreBook {
@@ -81,8 +85,8 @@ function amountOf(row: Row): number {
 }
 
 /** Month totals over every sale and expense the store holds, not just the period asked for. */
-function monthTotals(book: StoreBook): Record<string, { sale: number; expense: number }> {
-  const months: Record<string, { sale: number; expense: number }> = {};
+function monthTotals(book: StoreBook): MonthTotals {
+  const months: MonthTotals = {};
   const add = (rows: Row[], field: 'sale' | 'expense', value: (r: Row) => number) => {
     for (const r of rows) {
       const t = localMillis(r.date);
@@ -214,12 +218,25 @@ function mount(app: DevApp, ctx: DevServerContext): void {
       from,
       to,
       more,
-      months: monthTotals(book),
+      months: clone(section(ctx).months[auth.storeId] ?? monthTotals(book)),
     });
   });
 }
 
 // ---------------------------------------------------------------- control
+
+function isMonthTotals(v: unknown): v is MonthTotals {
+  if (!isMap(v)) return false;
+  return Object.entries(v).every(
+    ([k, e]) =>
+      /^\d{4}-\d\d$/.test(k) &&
+      isMap(e) &&
+      typeof e.sale === 'number' &&
+      Number.isFinite(e.sale) &&
+      typeof e.expense === 'number' &&
+      Number.isFinite(e.expense),
+  );
+}
 
 function control(app: DevApp, ctx: DevServerContext): void {
   app.get('/__control/book', (c) => {
@@ -228,7 +245,10 @@ function control(app: DevApp, ctx: DevServerContext): void {
     return c.json(bookOf(ctx, storeId));
   });
 
-  /** Replaces the named lists of a store's book (daily reports come only from here). */
+  /**
+   * Replaces the named lists of a store's book (daily reports come only from here); "months"
+   * replaces the month summary counted from the rows until the next reset.
+   */
   app.post('/__control/book', async (c) => {
     const b = await jsonBody(c);
     const storeId = controlStore(c, ctx, b);
@@ -241,7 +261,11 @@ function control(app: DevApp, ctx: DevServerContext): void {
         return errorReply(c, 400, `${name} must be a list of objects`);
       lists[name] = clone(v);
     }
+    const months = b.months;
+    if (months !== undefined && !isMonthTotals(months))
+      return errorReply(c, 400, 'months must map "YYYY-MM" to {sale, expense} numbers');
     Object.assign(bookOf(ctx, storeId), lists);
+    if (months !== undefined) section(ctx).months[storeId] = clone(months);
     ctx.state.changed();
     return c.json({ ok: true });
   });

@@ -1,4 +1,3 @@
-import { roundHalfAwayFromZero } from '../common/money.ts';
 import type { WorkRecord } from '../models/ledger-records.ts';
 import { DailyReport, Employee, Expense, InventoryItem, Recipe, Sale } from '../models/ledger-records.ts';
 import { truncatedInt } from '../models/json-read.ts';
@@ -17,6 +16,7 @@ import {
   sameLocalDay,
 } from './app-provider/ledger-months.ts';
 import type { ListEdit } from './app-provider/list-edit.ts';
+import { ingredientsCost } from './app-provider/recipe-cost.ts';
 import { editList } from './app-provider/list-edit.ts';
 
 export const TEXT_NO_EMPLOYEE = '직원을 찾을 수 없습니다';
@@ -141,6 +141,11 @@ export class AppProvider extends ChangeNotifier {
     return this._partial;
   }
 
+  /** Book operations the server refused since the last reset, as counted by this holder's engine. */
+  get rejectedBookOps(): number {
+    return this._cloud.rejectedBookOps;
+  }
+
   get sales(): readonly Sale[] {
     return Object.freeze([...this._lists.sale]);
   }
@@ -216,12 +221,7 @@ export class AppProvider extends ChangeNotifier {
 
   /** The recipe's cost at today's inventory prices; each line is rounded to whole won before it is added. */
   recipeCurrentCost(recipe: Recipe): number {
-    let cost = 0;
-    for (const ing of recipe.ingredients) {
-      const item = this._lists.inventory.find((i) => i.id === ing.inventoryItemId);
-      cost += roundHalfAwayFromZero(ing.amount * (item ? item.unitPrice : ing.unitPrice));
-    }
-    return cost;
+    return ingredientsCost(recipe.ingredients, this._lists.inventory);
   }
 
   // ---------------------------------------------------------------- session and store

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
-import { useListenable } from '../ui/change-notifier.ts';
+import { useListenable, useSelector } from '../ui/change-notifier.ts';
 import { AppProvider } from './app-provider.ts';
 import { POSAuthProvider } from './pos-auth-provider.ts';
 import { POSProvider } from './pos-provider.ts';
@@ -55,6 +55,11 @@ function useHolders(): StateHolders {
 /** Reads the ledger state and re-renders when it notifies. */
 export function useAppProvider(): AppProvider {
   return useListenable(useHolders().app.get());
+}
+
+/** A value derived from the ledger state; re-renders only when that value changes. */
+export function useAppSelector<V>(select: (app: AppProvider) => V, equal?: (a: V, b: V) => boolean): V {
+  return useSelector(useHolders().app.get(), select, equal);
 }
 
 /** Reads the counter state and re-renders when it notifies. */

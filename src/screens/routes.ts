@@ -10,7 +10,8 @@ import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
 import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
 import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
-import { POSRavuzeScreen, SettingsStudioScreen } from './placeholder-screens.tsx';
+import { POSRavuzeScreen } from './ledger/ravuze-screen.tsx';
+import { RecipeScreen, SettingsStudioScreen, TipsScreen } from './placeholder-screens.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
@@ -35,5 +36,9 @@ export const routes = {
   creditDetail: (storeId: string, account: CreditAccount) =>
     createElement(_CreditDetailScreen, { storeId, account }),
   ledger: () => createElement(POSRavuzeScreen),
+  /** The recipe list, pushed by the ledger's 원가 entry. */
+  recipes: () => createElement(RecipeScreen),
+  /** The tip videos, pushed by the ledger's 꿀팁 entry. */
+  tips: () => createElement(TipsScreen),
   settings: () => createElement(SettingsStudioScreen),
 } as const;

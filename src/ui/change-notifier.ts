@@ -49,9 +49,9 @@ export class ChangeNotifier implements Listenable {
   }
 }
 
-/** Re-renders the calling component whenever the notifier notifies; returns the notifier. */
-export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
+/** The subscribe function `useSyncExternalStore` takes, for one notifier. */
+function useSubscribe(notifier: Listenable): (onChange: Listener) => () => void {
+  return useCallback(
     (onChange: Listener) => {
       notifier.addListener(onChange);
       return () => {
@@ -60,8 +60,39 @@ export function useListenable<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
+}
+
+/** Re-renders the calling component whenever the notifier notifies; returns the notifier. */
+export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useSubscribe(notifier);
   useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
+}
+
+/**
+ * Re-renders the calling component only when the value derived from the notifier changes (by
+ * `equal`, `Object.is` unless given), not on every notification; returns that value.
+ */
+export function useSelector<T extends ChangeNotifier, V>(
+  notifier: T,
+  select: (notifier: T) => V,
+  equal: (a: V, b: V) => boolean = Object.is,
+): V {
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const equalRef = useRef(equal);
+  equalRef.current = equal;
+  // The last answer is handed back while equal, so a derived object does not re-render each time.
+  const last = useRef<{ value: V } | null>(null);
+  const subscribe = useSubscribe(notifier);
+  const snapshot = () => {
+    const next = selectRef.current(notifier);
+    const prev = last.current;
+    if (prev !== null && equalRef.current(prev.value, next)) return prev.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
 }
 
 /** Re-renders on any of several notifiers. */

@@ -7,3 +7,4 @@ export function formatKo(date: Date, pattern: string): string {
 }
 
 export { formatNumber, formatWon, formatManwon, formatPoints } from '../common/money.ts';
+export { formatReal } from '../common/format-real.ts';

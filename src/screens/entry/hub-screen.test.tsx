@@ -10,7 +10,8 @@ import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
-import { POSRavuzeScreen, SettingsStudioScreen } from '../placeholder-screens.tsx';
+import { POSRavuzeScreen } from '../ledger/ravuze-screen.tsx';
+import { SettingsStudioScreen } from '../placeholder-screens.tsx';
 import { POSMainScreen } from '../counter/main-screen.tsx';
 import { POSTableScreen } from '../counter/table-screen.tsx';
 
