@@ -32,11 +32,6 @@ export function RecipeScreen() {
   return <PlaceholderScreen title="메뉴 원가 계산기" />;
 }
 
-/** The tip videos, opened from the ledger's 꿀팁 entry. */
-export function TipsScreen() {
-  return <PlaceholderScreen title="꿀팁" />;
-}
-
 /** The settings studio. */
 export function SettingsStudioScreen() {
   return <PlaceholderScreen title="설정" />;

@@ -11,7 +11,8 @@ import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
 import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
 import { POSRavuzeScreen } from './ledger/ravuze-screen.tsx';
-import { RecipeScreen, SettingsStudioScreen, TipsScreen } from './placeholder-screens.tsx';
+import { TipsScreen } from './ledger/tips-screen.tsx';
+import { RecipeScreen, SettingsStudioScreen } from './placeholder-screens.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
