@@ -376,3 +376,56 @@ export const profitLoss = {
   /** Horizontal grid lines of the chart. */
   grid: onDark(0.1),
 } as const;
+
+/** The own menus of the ledger's information and settings panels. */
+export const ledgerMenu = {
+  chosen: '#6366F1',
+  chosenText: '#A5B4FC',
+} as const;
+
+/** The information feeds: weather card, tax rows, policy cards and the tip videos. */
+export const infoFeeds = {
+  /** The chosen feed's tint, border, icon and label; also the policy badge and the tax tiles. */
+  chosen: '#6366F1',
+  chosenText: '#A5B4FC',
+  /** Tax rows seven days away or fewer, and a policy's deadline. */
+  soon: '#F59E0B',
+  /** The light bulb beside the day's hint. */
+  hintBulb: '#FBBF24',
+  /** A policy's organising body. */
+  agency: '#10B981',
+  /** The mark on made-up or sample figures. */
+  sampleBadge: '#F97316',
+  /** Weather card gradients, top left to bottom right. */
+  clearFrom: '#667EEA',
+  clearTo: '#764BA2',
+  cloudyFrom: '#64748B',
+  cloudyTo: '#334155',
+  rainFrom: '#1E40AF',
+  rainTo: '#172554',
+  thunderFrom: '#6B7280',
+  thunderTo: '#334155',
+  snowFrom: '#7DD3FC',
+  snowTo: '#2563EB',
+  /** The tips page's play icon, and the mark over a thumbnail. */
+  play: '#EF4444',
+  playMark: '#000000',
+} as const;
+
+/** The market analysis tab. */
+export const marketAnalysis = {
+  /** Grades A and B. */
+  gradeGood: '#10B981',
+  /** Grade C. */
+  gradeFair: '#F59E0B',
+  error: '#EF4444',
+  invite: '#6366F1',
+  chip: '#6366F1',
+  tip: '#FBBF24',
+} as const;
+
+/** The ledger's settings panel: its accent (avatar, chosen entry, icons, buttons). */
+export const ledgerSettings = {
+  accent: '#6366F1',
+  accentText: '#A5B4FC',
+} as const;
