@@ -51,31 +51,31 @@ function statusColor(status: string): string {
 const hhmm = (ms: number) => formatKo(new Date(ms), 'HH:mm');
 
 /** The step back: "making" returns to "new", anything later to "making". */
-export function stepBack(status: string): string | null {
+function stepBack(status: string): string | null {
   if (status === 'new') return null;
   return status === 'making' ? 'new' : 'making';
 }
 
-export function isReservation(order: StoreOrder, now = Date.now()): boolean {
+function isReservation(order: StoreOrder, now = Date.now()): boolean {
   return order.pickupAt !== null && order.pickupAt - now > RESERVATION_MS;
 }
 
 /** The orders of one status, by pickup time where one is asked, else by order time. */
-export function columnOrders(orders: readonly StoreOrder[], status: string): StoreOrder[] {
+function columnOrders(orders: readonly StoreOrder[], status: string): StoreOrder[] {
   return orders
     .filter((o) => o.status === status)
     .sort((a, b) => (a.pickupAt ?? a.at) - (b.pickupAt ?? b.at));
 }
 
 /** "오늘 N건 · S원": every held order but the cancelled ones. */
-export function dayTotals(orders: readonly StoreOrder[]): string {
+function dayTotals(orders: readonly StoreOrder[]): string {
   const kept = orders.filter((o) => o.status !== 'cancel');
   const sum = kept.reduce((s, o) => s + o.total, 0);
   return `오늘 ${String(kept.length)}건 · ${formatNumber(sum)}원`;
 }
 
 /** The done row's text; empty when nothing was handed over or cancelled. */
-export function doneRowText(orders: readonly StoreOrder[]): string {
+function doneRowText(orders: readonly StoreOrder[]): string {
   const part = (label: string, status: string) => {
     const nos = orders.filter((o) => o.status === status).map((o) => String(o.no));
     return nos.length === 0 ? null : `${label} ${String(nos.length)}건: ${nos.join(', ')}`;

@@ -74,12 +74,36 @@ describe('the frame and its load', () => {
   it('keeps what it loaded before a failure and says so for 3 seconds', async () => {
     await store({ mode: 'stamp', stampGoal: 8 });
     await rig.standIn.fault({ path: '/store/api/pos/loyalty/customers', status: 500, body: {} });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     await open();
     // The settings came before the failure and stay.
     expect(screen.getByText('스탬프 적립 시작 (태블릿 대기)')).toBeInTheDocument();
-    expect(screen.getByText('서버에 연결하지 못했습니다. 인터넷을 확인해 주세요.')).toBeInTheDocument();
+    const text = '서버에 연결하지 못했습니다. 인터넷을 확인해 주세요.';
+    expect(screen.getByText(text)).toBeInTheDocument();
+    await advance(2000);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    await advance(1500);
+    expect(screen.queryByText(text)).toBeNull();
+    vi.useRealTimers();
     for (const t of ['적립 · 조회', '고객 목록', '상권 현황', '설정 · QR', '고객 관리 · 적립', '단골 · 적립'])
       expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+  });
+
+  it('on a reload that fails half-way takes the new rules and keeps the customers it had', async () => {
+    await store({ mode: 'stamp' }, [{ phone: PHONE, name: '민수', totalVisits: 1 }]);
+    await open();
+    tab('고객 목록');
+    expect(screen.getByText('민수')).toBeInTheDocument();
+    await PosLoyaltyApi.instance.post('api/pos/loyalty/settings', { mode: 'point' });
+    await rig.standIn.control('loyalty/customer', { phone: '01099998888', name: '서연' });
+    await rig.standIn.fault({ path: '/store/api/pos/loyalty/customers', status: 500, body: {} });
+    fireEvent.click(button('새로고침'));
+    expect(
+      await screen.findByText('서버에 연결하지 못했습니다. 인터넷을 확인해 주세요.'),
+    ).toBeInTheDocument();
+    // Point mode shows the points figure; the list is still the one loaded before.
+    expect(screen.getByText('미사용 포인트')).toBeInTheDocument();
+    expect(screen.getAllByTestId('customer-row')).toHaveLength(1);
   });
 
   it('without settings shows the hint whose button leads to the settings tab', async () => {

@@ -857,7 +857,7 @@ const NO_AREA: AreaFigures = {
 };
 
 /** The area reply read leniently: missing texts are "", missing numbers 0. */
-export function readArea(reply: JsonMap): AreaFigures {
+function readArea(reply: JsonMap): AreaFigures {
   const text = (k: string) => (typeof reply[k] === 'string' ? reply[k] : '');
   const count = (v: unknown) => truncatedInt(v) ?? 0;
   const map = reply.typeMap;
