@@ -42,8 +42,11 @@ export const test = base.extend<
 
 export { expect };
 
-/** Writes preference values the way the app keeps them, then reloads so it starts with them. */
-export async function startWith(page: Page, values: Record<string, string>): Promise<void> {
+/**
+ * Writes preference values into the page's store behind the running app, as the host application
+ * does; the app sees them only when it reads the keys again.
+ */
+export async function hostWrites(page: Page, values: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('pos_preferences', 1);
@@ -67,6 +70,11 @@ export async function startWith(page: Page, values: Record<string, string>): Pro
     });
     db.close();
   }, Object.entries(values));
+}
+
+/** Writes preference values the way the app keeps them, then reloads so it starts with them. */
+export async function startWith(page: Page, values: Record<string, string>): Promise<void> {
+  await hostWrites(page, values);
   await page.reload();
 }
 

@@ -10,6 +10,7 @@ import { RecordingCloudServices } from './cloud.ts';
 import { NativeCloudServices } from './cloud-native.ts';
 import { isNativePlatform, NativeDisplayControl, WebDisplayControl } from './display.ts';
 import { CapacitorFileStore } from './files-capacitor.ts';
+import { NativeForeground, WebForeground } from './foreground.ts';
 import type { Platform } from './platform.ts';
 import { PreferenceStore } from './preferences.ts';
 import { CapacitorPreferenceBackend } from './preferences-native.ts';
@@ -37,6 +38,7 @@ export async function createPlatform(): Promise<Platform> {
       networkInterfaces: new NativeNetworkInterfaces(),
       share: new NativeShareSheet(),
       clipboard: new NativeClipboard(),
+      foreground: new NativeForeground(),
       systemBack: new NativeSystemBack(),
       urls: new NativeUrlLauncher(),
       webView: new IframeWebView(),
@@ -56,6 +58,7 @@ export async function createPlatform(): Promise<Platform> {
     networkInterfaces: new WebNetworkInterfaces(),
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),
+    foreground: new WebForeground(),
     urls: new WebUrlLauncher(),
     webView: new IframeWebView(),
   };

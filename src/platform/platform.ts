@@ -6,6 +6,7 @@ import type { Connectivity } from './connectivity.ts';
 import type { NetworkInterfaces, TcpSockets } from './sockets.ts';
 import type { DisplayControl } from './display.ts';
 import type { FileStore } from './files.ts';
+import type { AppForeground } from './foreground.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { SecretStore } from './secrets.ts';
 import type { ShareSheet } from './share.ts';
@@ -27,6 +28,8 @@ export interface Platform {
   networkInterfaces: NetworkInterfaces;
   share: ShareSheet;
   clipboard: Clipboard;
+  /** The app's return to the foreground and its move away. */
+  foreground: AppForeground;
   /** The back button, on the device only; the browser's history stands in for it elsewhere. */
   systemBack?: SystemBack;
   urls: UrlLauncher;

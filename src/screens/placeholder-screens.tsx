@@ -27,16 +27,6 @@ function PlaceholderScreen({ title }: { title: string }) {
   );
 }
 
-/** The order screen. */
-export function POSMainScreen() {
-  return <PlaceholderScreen title="영업" />;
-}
-
-/** The table floor. */
-export function POSTableScreen() {
-  return <PlaceholderScreen title="테이블 관리" />;
-}
-
 /** The ledger-mode shell. */
 export function POSRavuzeScreen() {
   return <PlaceholderScreen title="장부" />;
@@ -50,9 +40,4 @@ export function POSMenuManageScreen() {
 /** Option-group management. */
 export function POSModifierManageScreen() {
   return <PlaceholderScreen title="음료 옵션 관리" />;
-}
-
-/** The credit-ledger and meal-ticket screen. */
-export function PosCreditScreen() {
-  return <PlaceholderScreen title="장부·식권" />;
 }

@@ -1,16 +1,19 @@
 import { createElement } from 'react';
+import type { CreditAccount } from '../models/credit.ts';
 import { POSHubScreen } from './entry/hub-screen.tsx';
 import { POSLoginScreen } from './entry/login-screen.tsx';
 import { POSPinSetupScreen } from './entry/pin-setup-screen.tsx';
 import { POSSplashScreen } from './entry/splash-screen.tsx';
 import { POSStoreSetupScreen } from './entry/store-setup-screen.tsx';
+import { _CreditDetailScreen, PosCreditScreen } from './counter/credit-screen.tsx';
+import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
+import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
+import { POSMainScreen } from './counter/main-screen.tsx';
+import { POSTableScreen } from './counter/table-screen.tsx';
 import {
-  POSMainScreen,
   POSMenuManageScreen,
   POSModifierManageScreen,
   POSRavuzeScreen,
-  POSTableScreen,
-  PosCreditScreen,
 } from './placeholder-screens.tsx';
 import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
 import { StoreEditScreen } from './settings/store-edit-screen.tsx';
@@ -29,6 +32,14 @@ export const routes = {
   counter: () => createElement(POSMainScreen),
   /** The table floor (restaurant mode). */
   tables: () => createElement(POSTableScreen),
+  /** The delivery platforms' orders. */
+  delivery: () => createElement(POSDeliveryScreen),
+  /** Regular customers: stamps and points. */
+  loyalty: () => createElement(POSLoyaltyScreen),
+  /** Client tabs and meal-ticket accounts. */
+  credit: () => createElement(PosCreditScreen),
+  creditDetail: (storeId: string, account: CreditAccount) =>
+    createElement(_CreditDetailScreen, { storeId, account }),
   ledger: () => createElement(POSRavuzeScreen),
   settings: () => createElement(SettingsStudioScreen),
   /** The store profile editor, from the studio's store section. */
@@ -37,6 +48,4 @@ export const routes = {
   menuManage: () => createElement(POSMenuManageScreen),
   /** Option-group management, from the studio's menu section. */
   modifierManage: () => createElement(POSModifierManageScreen),
-  /** The credit-ledger and meal-ticket screen. */
-  credit: () => createElement(PosCreditScreen),
 } as const;

@@ -64,6 +64,29 @@ export const counterAccent = {
   tableDeep: '#4F46E5',
 } as const;
 
+/** The near-black surfaces of the counter screens and their top bar. */
+export const counterSurface = {
+  background: '#0B0B12',
+  bar: '#12121C',
+  /** The order panel and the counter's dialogs. */
+  panel: '#161622',
+  hairline: onDark(0.08),
+  /** The chosen half of the 매장/포장 toggle. */
+  toggleOn: '#374151',
+  /** The kitchen button. */
+  kitchen: '#EA580C',
+  /** The pay button. */
+  pay: '#4F46E5',
+} as const;
+
+/** The top bar's own colours. */
+export const topBar = {
+  /** The 장부·식권 shortcut. */
+  credit: '#F59E0B',
+  /** The count on a tab's red badge. */
+  onBadge: '#FFFFFF',
+} as const;
+
 /** The hub's tiles. */
 export const hubTile = {
   /** The header tile, counter tile and summary icon in café mode; the ledger tile always. */
@@ -134,6 +157,37 @@ export const type = {
 export function darkGlow(at: string, stop: number): string {
   return `radial-gradient(circle at ${at}, ${dark.glow} 0%, ${dark.background} ${String(stop)}%)`;
 }
+
+/** The table floor: a dark plan with violet (occupied) and amber (edit mode) cards. */
+export const floor = {
+  background: counterSurface.background,
+  card: counterSurface.panel,
+  cardBorder: '#1E2A5A',
+  /** The grid's lines, drawn at half opacity. */
+  grid: '#151B35',
+  occupied: '#7C3AED',
+  edit: '#F59E0B',
+  accent: '#6366F1',
+  idleDot: '#9CA3AF',
+  save: '#10B981',
+  remove: '#EF4444',
+  hint: '#9CA3AF',
+} as const;
+
+/** The delivery list: one colour per platform, the new-order pill and the permission states. */
+export const delivery = {
+  baemin: '#2AC1BC',
+  coupangEats: '#EE2E24',
+  /** Every other source. */
+  yogiyo: '#F97316',
+  accent: '#F97316',
+  newPill: '#EF4444',
+  granted: '#10B981',
+  refused: '#EF4444',
+  /** The band that asks for notification access. */
+  band: '#EA580C',
+  done: '#10B981',
+} as const;
 
 /** The settings studio and its sections (dark surfaces). */
 export const settings = {
