@@ -10,11 +10,7 @@ import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
 import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
 import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
-import {
-  POSMenuManageScreen,
-  POSModifierManageScreen,
-  POSRavuzeScreen,
-} from './placeholder-screens.tsx';
+import { POSMenuManageScreen, POSModifierManageScreen, POSRavuzeScreen } from './placeholder-screens.tsx';
 import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
 import { StoreEditScreen } from './settings/store-edit-screen.tsx';
 
