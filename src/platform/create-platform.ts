@@ -5,6 +5,7 @@ import { CapacitorConnectivity } from './connectivity-capacitor.ts';
 import { NativeNetworkInterfaces, NativeTcpSockets } from './sockets-native.ts';
 import { WebNetworkInterfaces, WebTcpSockets } from './sockets-web.ts';
 import { nativeAppInfo, webAppInfo } from './app-info.ts';
+import { NativeClipboard, WebClipboard } from './clipboard.ts';
 import { RecordingCloudServices } from './cloud.ts';
 import { NativeCloudServices } from './cloud-native.ts';
 import { isNativePlatform, NativeDisplayControl, WebDisplayControl } from './display.ts';
@@ -36,6 +37,7 @@ export async function createPlatform(): Promise<Platform> {
       sockets: new NativeTcpSockets(),
       networkInterfaces: new NativeNetworkInterfaces(),
       share: new NativeShareSheet(),
+      clipboard: new NativeClipboard(),
       foreground: new NativeForeground(),
       systemBack: new NativeSystemBack(),
       urls: new NativeUrlLauncher(),
@@ -55,6 +57,7 @@ export async function createPlatform(): Promise<Platform> {
     sockets: new WebTcpSockets(),
     networkInterfaces: new WebNetworkInterfaces(),
     share: new WebShareSheet(),
+    clipboard: new WebClipboard(),
     foreground: new WebForeground(),
     urls: new WebUrlLauncher(),
     webView: new IframeWebView(),

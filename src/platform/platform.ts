@@ -1,4 +1,5 @@
 import type { AppInfo } from './app-info.ts';
+import type { Clipboard } from './clipboard.ts';
 import type { CloudServices } from './cloud.ts';
 import type { HostChannels } from './channels.ts';
 import type { Connectivity } from './connectivity.ts';
@@ -26,6 +27,7 @@ export interface Platform {
   sockets: TcpSockets;
   networkInterfaces: NetworkInterfaces;
   share: ShareSheet;
+  clipboard: Clipboard;
   /** The app's return to the foreground and its move away. */
   foreground: AppForeground;
   /** The back button, on the device only; the browser's history stands in for it elsewhere. */

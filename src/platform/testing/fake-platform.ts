@@ -1,4 +1,5 @@
 import { RecordingCloudServices } from '../cloud.ts';
+import { FakeClipboard } from './fake-clipboard.ts';
 import { FakeHostChannels } from './fake-channels.ts';
 import { FakeConnectivity } from './fake-connectivity.ts';
 import { NodeSockets, ScriptedNetworkInterfaces } from './node-sockets.ts';
@@ -69,6 +70,7 @@ export interface FakePlatform extends Platform {
   channels: FakeHostChannels;
   connectivity: FakeConnectivity;
   share: FakeShareSheet;
+  clipboard: FakeClipboard;
   urls: FakeUrlLauncher;
   webView: FakeWebView;
   foreground: FakeForeground;
@@ -93,6 +95,7 @@ export async function installFakePlatform(
     sockets: new NodeSockets(),
     networkInterfaces: new ScriptedNetworkInterfaces(),
     share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     urls: new FakeUrlLauncher(),
     webView: new FakeWebView(),
     foreground: new FakeForeground(),
