@@ -45,3 +45,15 @@ export async function signInRemembered(page: Page, url: string): Promise<{ token
   await expect(page.getByTestId('hub-store-name')).toHaveText('별빛카페');
   return owner;
 }
+
+/** A new café with the demo menu, registered through the screens, standing on its order screen. */
+export async function demoCafeOnCounter(
+  page: Page,
+  url: string,
+  control: (path: string, body?: unknown) => Promise<void>,
+): Promise<void> {
+  await control('sync/demo-menu', { on: true });
+  await registerToHub(page, url, '별빛카페');
+  await page.getByRole('button', { name: '영업' }).click();
+  await expect(modeTab(page, '포장')).toHaveAttribute('aria-pressed', 'true');
+}
