@@ -8,6 +8,7 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { LineChart, lineClasses } from '@mui/x-charts/LineChart';
 import type { MarketAnalysisResult } from '../../models/market-analysis-result.ts';
 import { firstOfMonth } from '../../providers/app-provider/ledger-months.ts';
+import type { AppProvider } from '../../providers/app-provider.ts';
 import { useAppProvider } from '../../providers/state-holders.tsx';
 import { EmptyState } from '../../ui/empty-state.tsx';
 import { formatNumber } from '../../ui/formats.ts';
@@ -116,19 +117,35 @@ function lastSixMonths(now: Date): { year: number; month: number }[] {
 
 const signed = (n: number) => (n >= 0 ? `+${formatNumber(n)}` : formatNumber(n));
 
-/** Six months of sales, expenses and net profit: a chart in 만원 and a table in won. */
-function ProfitLossPanel({ chartSize }: { chartSize?: ChartSize }) {
-  const app = useAppProvider();
-  const now = new Date();
-  const months = lastSixMonths(now);
-  const rows = months.map(({ year, month }) => {
+/** One month of the table: its sums in won. */
+export interface ProfitLossRow {
+  year: number;
+  month: number;
+  sales: number;
+  expenses: number;
+  net: number;
+}
+
+/** The six months' rows and the chart's three series in 만원, unrounded. */
+export function profitLossSeries(
+  app: Pick<AppProvider, 'monthSaleTotal' | 'monthExpenseTotal'>,
+  now: Date,
+): { rows: ProfitLossRow[]; sales: number[]; expenses: number[]; net: number[] } {
+  const rows = lastSixMonths(now).map(({ year, month }) => {
     const sales = app.monthSaleTotal(year, month);
     const expenses = app.monthExpenseTotal(year, month);
     return { year, month, sales, expenses, net: sales - expenses };
   });
-  const s = rows.map((r) => r.sales / 10000);
-  const e = rows.map((r) => r.expenses / 10000);
-  const n = rows.map((_, i) => (s[i] ?? 0) - (e[i] ?? 0));
+  const sales = rows.map((r) => r.sales / 10000);
+  const expenses = rows.map((r) => r.expenses / 10000);
+  return { rows, sales, expenses, net: sales.map((v, i) => v - (expenses[i] ?? 0)) };
+}
+
+/** Six months of sales, expenses and net profit: a chart in 만원 and a table in won. */
+function ProfitLossPanel({ chartSize }: { chartSize?: ChartSize }) {
+  const app = useAppProvider();
+  const now = new Date();
+  const { rows, sales: s, expenses: e, net: n } = profitLossSeries(app, now);
   const isCurrent = (r: { year: number; month: number }) =>
     r.year === now.getFullYear() && r.month === now.getMonth() + 1;
   // Labels only at whole positions: a fractional tick would repeat a month's name.
