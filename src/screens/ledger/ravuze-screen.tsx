@@ -27,6 +27,7 @@ import { useNavigator } from '../../ui/navigator.tsx';
 import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { routes } from '../routes.ts';
 import { DashboardPanel } from './dashboard-panel.tsx';
+import { AnalysisPanel } from './analysis-panel.tsx';
 import { EmployeePanel } from './employee-panel.tsx';
 import { InventoryPanel } from './inventory-panel.tsx';
 import { InfoPanel } from './info-panel.tsx';
@@ -90,6 +91,7 @@ function slotContent(index: number): ReactNode {
   const entry = FLAT_ITEMS[index];
   if (index === 0) return <DashboardPanel />;
   if (index === 1) return <SalesPanel />;
+  if (index === 2) return <AnalysisPanel />;
   if (index === 3) return <InventoryPanel />;
   if (index === 4) return <EmployeePanel />;
   if (index === INFO) return <InfoPanel />;
