@@ -18,6 +18,7 @@ import { KeystoreSecretStore } from './secrets-native.ts';
 import { NativeShareSheet, WebShareSheet } from './share.ts';
 import { NativeSystemBack } from './system-back.ts';
 import { NativeUrlLauncher, WebUrlLauncher } from './url-launcher.ts';
+import { IframeWebView } from './web-view.ts';
 
 /** Picks the Android or the browser implementation of every capability. */
 export async function createPlatform(): Promise<Platform> {
@@ -36,6 +37,7 @@ export async function createPlatform(): Promise<Platform> {
       share: new NativeShareSheet(),
       systemBack: new NativeSystemBack(),
       urls: new NativeUrlLauncher(),
+      webView: new IframeWebView(),
     };
   }
   const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());
@@ -52,5 +54,6 @@ export async function createPlatform(): Promise<Platform> {
     networkInterfaces: new WebNetworkInterfaces(),
     share: new WebShareSheet(),
     urls: new WebUrlLauncher(),
+    webView: new IframeWebView(),
   };
 }

@@ -10,6 +10,7 @@ import type { SecretStore } from './secrets.ts';
 import type { ShareSheet } from './share.ts';
 import type { SystemBack } from './system-back.ts';
 import type { UrlLauncher } from './url-launcher.ts';
+import type { WebView } from './web-view.ts';
 
 /** Every device capability the app reaches, in one place. */
 export interface Platform {
@@ -27,6 +28,8 @@ export interface Platform {
   /** The back button, on the device only; the browser's history stands in for it elsewhere. */
   systemBack?: SystemBack;
   urls: UrlLauncher;
+  /** A sandboxed frame for outside pages (the postcode search). */
+  webView: WebView;
 }
 
 let current: Platform | null = null;

@@ -32,7 +32,12 @@ export function RecipeScreen() {
   return <PlaceholderScreen title="메뉴 원가 계산기" />;
 }
 
-/** The settings studio. */
-export function SettingsStudioScreen() {
-  return <PlaceholderScreen title="설정" />;
+/** Menu and category management. */
+export function POSMenuManageScreen() {
+  return <PlaceholderScreen title="메뉴 관리" />;
+}
+
+/** Option-group management. */
+export function POSModifierManageScreen() {
+  return <PlaceholderScreen title="음료 옵션 관리" />;
 }

@@ -12,7 +12,9 @@ import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
 import { POSRavuzeScreen } from './ledger/ravuze-screen.tsx';
 import { TipsScreen } from './ledger/tips-screen.tsx';
-import { RecipeScreen, SettingsStudioScreen } from './placeholder-screens.tsx';
+import { POSMenuManageScreen, POSModifierManageScreen, RecipeScreen } from './placeholder-screens.tsx';
+import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
+import { StoreEditScreen } from './settings/store-edit-screen.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
@@ -42,4 +44,10 @@ export const routes = {
   /** The tip videos, pushed by the ledger's 꿀팁 entry. */
   tips: () => createElement(TipsScreen),
   settings: () => createElement(SettingsStudioScreen),
+  /** The store profile editor, from the studio's store section. */
+  storeEdit: () => createElement(StoreEditScreen),
+  /** Menu and category management, from the studio and the order screen. */
+  menuManage: () => createElement(POSMenuManageScreen),
+  /** Option-group management, from the studio's menu section. */
+  modifierManage: () => createElement(POSModifierManageScreen),
 } as const;

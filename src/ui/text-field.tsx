@@ -30,6 +30,8 @@ export interface TextFieldProps {
   /** Extra attributes of the input element (inputMode, maxLength, …). */
   inputProps?: Record<string, unknown>;
   inputRef?: React.Ref<HTMLInputElement>;
+  /** A message under the field; the field shows it as wrong. */
+  error?: string | null;
   /** Raw change event, for fields that rewrite what is typed. */
   onRawChange?: (e: React.ChangeEvent<HTMLInputElement>) => void;
 }
@@ -50,6 +52,7 @@ export function TextField({
   disabled = false,
   inputProps = {},
   inputRef,
+  error = null,
   onRawChange,
 }: TextFieldProps) {
   const inputMode = INPUT_MODE[keyboard];
@@ -62,6 +65,7 @@ export function TextField({
       fullWidth
       select={select}
       disabled={disabled}
+      {...(error ? { error: true, helperText: error } : {})}
       // A text input even for the e-mail: an e-mail input would trim what was typed.
       {...(select ? {} : { type: obscure ? 'password' : 'text' })}
       onChange={(e) => {

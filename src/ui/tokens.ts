@@ -276,3 +276,31 @@ export const ledgerSettings = {
   accent: '#6366F1',
   accentText: '#A5B4FC',
 } as const;
+
+/** The settings studio and its sections (dark surfaces). */
+export const settings = {
+  /** The studio's accent in café mode; also the menu section's. */
+  cafeAccent: '#D97706',
+  /** The studio's accent without café mode; the store and table sections. */
+  teal: '#14B8A6',
+  /** The menu section without café mode. */
+  indigo: '#6366F1',
+  /** The payment section. */
+  violet: '#8B5CF6',
+  /** The credit section, and occupied tables. */
+  amber: '#F59E0B',
+  /** Free tables. */
+  green: '#10B981',
+  /** Sold-out items. */
+  red: '#EF4444',
+  /** The store-order section. */
+  orange: '#F97316',
+  /** The sidebar's ground, darker than the pane. */
+  sidebar: '#0B0A18',
+  /** The right pane. */
+  pane: '#13122A',
+  /** A card on the pane. */
+  card: onDark(0.04),
+  /** Frames of cards and rows. */
+  border: onDark(0.08),
+} as const;

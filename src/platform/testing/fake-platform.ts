@@ -11,6 +11,7 @@ import { FakeShareSheet } from './fake-share.ts';
 import { MemoryFileStore } from './memory-files.ts';
 import { MemoryPreferenceBackend } from './memory-preferences.ts';
 import { FakeUrlLauncher } from './fake-url-launcher.ts';
+import { FakeWebView } from './fake-web-view.ts';
 
 export class FakeDisplayControl implements DisplayControl {
   readonly calls: string[] = [];
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   share: FakeShareSheet;
   urls: FakeUrlLauncher;
+  webView: FakeWebView;
 }
 
 /** Builds fakes for every capability and installs them. */
@@ -58,6 +60,7 @@ export async function installFakePlatform(
     networkInterfaces: new ScriptedNetworkInterfaces(),
     share: new FakeShareSheet(),
     urls: new FakeUrlLauncher(),
+    webView: new FakeWebView(),
   };
   installPlatform(p);
   return p;

@@ -11,7 +11,7 @@ import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
 import { POSRavuzeScreen } from '../ledger/ravuze-screen.tsx';
-import { SettingsStudioScreen } from '../placeholder-screens.tsx';
+import { SettingsStudioScreen } from '../settings/settings-studio-screen.tsx';
 import { POSMainScreen } from '../counter/main-screen.tsx';
 import { POSTableScreen } from '../counter/table-screen.tsx';
 
