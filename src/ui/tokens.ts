@@ -275,6 +275,8 @@ export const marketAnalysis = {
 export const ledgerSettings = {
   accent: '#6366F1',
   accentText: '#A5B4FC',
+  /** The logout entry. */
+  logout: '#EF4444',
 } as const;
 
 /** The settings studio and its sections (dark surfaces). */

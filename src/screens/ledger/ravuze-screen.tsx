@@ -29,6 +29,7 @@ import { routes } from '../routes.ts';
 import { DashboardPanel } from './dashboard-panel.tsx';
 import { InfoPanel } from './info-panel.tsx';
 import { SalesPanel } from './sales-panel.tsx';
+import { SettingsPanel } from './settings-panel.tsx';
 
 interface NavEntry {
   icon: ReactNode;
@@ -74,6 +75,7 @@ const FLAT_ITEMS: readonly NavEntry[] = SECTIONS.flatMap((s) => s.entries);
 const RECIPES = 5;
 const TIPS = 6;
 const INFO = 7;
+const SETTINGS = 8;
 
 /** The book is ready once it has loaded and the last load did not fail. */
 const bookReady = (app: AppProvider) => app.loaded && !app.loadFailed;
@@ -89,6 +91,7 @@ function slotContent(index: number): ReactNode {
   if (index === 0) return <DashboardPanel />;
   if (index === 1) return <SalesPanel />;
   if (index === INFO) return <InfoPanel />;
+  if (index === SETTINGS) return <SettingsPanel />;
   if (index === RECIPES || index === TIPS || !entry) return null;
   return <ComingPanel entry={entry} />;
 }
