@@ -442,4 +442,6 @@ export const marketAnalysis = {
 export const ledgerSettings = {
   accent: '#6366F1',
   accentText: '#A5B4FC',
+  /** The logout entry. */
+  logout: '#EF4444',
 } as const;

@@ -32,6 +32,7 @@ import { EmployeePanel } from './employee-panel.tsx';
 import { InventoryPanel } from './inventory-panel.tsx';
 import { InfoPanel } from './info-panel.tsx';
 import { SalesPanel } from './sales-panel.tsx';
+import { SettingsPanel } from './settings-panel.tsx';
 
 interface NavEntry {
   icon: ReactNode;
@@ -77,6 +78,7 @@ const FLAT_ITEMS: readonly NavEntry[] = SECTIONS.flatMap((s) => s.entries);
 const RECIPES = 5;
 const TIPS = 6;
 const INFO = 7;
+const SETTINGS = 8;
 
 /** The book is ready once it has loaded and the last load did not fail. */
 const bookReady = (app: AppProvider) => app.loaded && !app.loadFailed;
@@ -95,6 +97,7 @@ function slotContent(index: number): ReactNode {
   if (index === 3) return <InventoryPanel />;
   if (index === 4) return <EmployeePanel />;
   if (index === INFO) return <InfoPanel />;
+  if (index === SETTINGS) return <SettingsPanel />;
   if (index === RECIPES || index === TIPS || !entry) return null;
   return <ComingPanel entry={entry} />;
 }

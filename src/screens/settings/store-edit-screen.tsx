@@ -3,7 +3,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
@@ -13,7 +12,6 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import { DEFAULT_BUSINESS_TYPE, fullAddress, Store } from '../../models/store.ts';
 import { useStateHolders } from '../../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { ScreenScaffold } from '../../ui/screen-scaffold.tsx';
@@ -21,10 +19,9 @@ import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { TextField } from '../../ui/text-field.tsx';
 import { light, radius, type } from '../../ui/tokens.ts';
 import { useAction } from '../../ui/use-action.ts';
+import { BusinessTypeField } from '../../widgets/business-type-field.tsx';
 import { showKakaoAddressDialog } from '../../widgets/kakao-address-screen.tsx';
-
-/** The business types the editor offers. */
-export const EDIT_BUSINESS_TYPES = ['음식점', '카페', '주점', '편의점', '기타'] as const;
+import { blankRequired, storeFormValues, storeFromForm } from '../../widgets/store-profile.ts';
 
 export const TEXT_SAVED = '매장 정보가 저장되었습니다';
 export const TEXT_NO_ADDRESS = '주소 검색 버튼을 눌러 주소를 입력해주세요';
@@ -56,15 +53,15 @@ export function StoreEditScreen() {
   const holders = useStateHolders();
   const nav = useNavigator();
   const mounted = useMounted();
-  const [initial] = useState(() => holders.app.get().store);
-  const [owner, setOwner] = useState(initial?.ownerName ?? '');
-  const [name, setName] = useState(initial?.storeName ?? '');
-  const [phone, setPhone] = useState(initial?.phone ?? '');
-  const [businessNumber, setBusinessNumber] = useState(initial?.businessNumber ?? '');
-  const [address, setAddress] = useState(initial?.address ?? '');
+  const [initial] = useState(() => storeFormValues(holders.app.get().store));
+  const [owner, setOwner] = useState(initial.ownerName);
+  const [name, setName] = useState(initial.storeName);
+  const [phone, setPhone] = useState(initial.phone);
+  const [businessNumber, setBusinessNumber] = useState(initial.businessNumber);
+  const [address, setAddress] = useState(initial.roadAddress);
   const [detail, setDetail] = useState('');
-  const [postCode, setPostCode] = useState(initial?.postCode ?? '');
-  const [businessType, setBusinessType] = useState(initial?.businessType ?? DEFAULT_BUSINESS_TYPE);
+  const [postCode, setPostCode] = useState(initial.postCode);
+  const [businessType, setBusinessType] = useState(initial.businessType);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const saving = useAction({ tag: '매장 정보', connectionText: TEXT_NO_CONNECTION });
 
@@ -77,10 +74,21 @@ export function StoreEditScreen() {
   };
 
   const save = () => {
+    const values = {
+      ownerName: owner,
+      storeName: name,
+      phone,
+      roadAddress: address,
+      detail,
+      postCode,
+      businessType,
+      businessNumber: businessNumber.trim(),
+    };
+    const blank = blankRequired(values);
     const found: FieldErrors = {
-      owner: owner.trim() === '' ? '이름을 입력해주세요' : null,
-      phone: phone.trim() === '' ? '전화번호를 입력해주세요' : null,
-      name: name.trim() === '' ? '매장 이름을 입력해주세요' : null,
+      owner: blank.ownerName ? '이름을 입력해주세요' : null,
+      phone: blank.phone ? '전화번호를 입력해주세요' : null,
+      name: blank.storeName ? '매장 이름을 입력해주세요' : null,
     };
     setErrors(found);
     if (found.owner || found.phone || found.name) return;
@@ -88,15 +96,7 @@ export function StoreEditScreen() {
       showSnackBar(TEXT_NO_ADDRESS);
       return;
     }
-    const store = new Store({
-      ownerName: owner.trim(),
-      storeName: name.trim(),
-      address: fullAddress(address, detail),
-      postCode,
-      businessType,
-      phone: phone.trim(),
-      businessNumber: businessNumber.trim(),
-    });
+    const store = storeFromForm(values);
     void saving.run(() => holders.app.get().updateStore(store), {
       then: () => {
         nav.pop();
@@ -104,9 +104,6 @@ export function StoreEditScreen() {
       },
     });
   };
-
-  // A stored type the list does not offer shows no choice and is kept unless one is picked.
-  const offered = (EDIT_BUSINESS_TYPES as readonly string[]).includes(businessType);
 
   return (
     <ScreenScaffold
@@ -152,20 +149,11 @@ export function StoreEditScreen() {
             icon={icon(<StorefrontOutlinedIcon />)}
             error={errors.name}
           />
-          <TextField
-            label="업종"
-            select
-            value={offered ? businessType : ''}
+          <BusinessTypeField
+            value={businessType}
             onChange={setBusinessType}
             icon={icon(<CategoryOutlinedIcon />)}
-          >
-            <MenuItem value="" sx={{ display: 'none' }} />
-            {EDIT_BUSINESS_TYPES.map((t) => (
-              <MenuItem key={t} value={t}>
-                {t}
-              </MenuItem>
-            ))}
-          </TextField>
+          />
           <TextField
             label="사업자등록번호"
             value={businessNumber}
