@@ -3,7 +3,10 @@ import { atHub, expect, test } from './fixtures.ts';
 test('the owner changes the PIN, opens the password dialog and logs out from the studio', async ({
   page,
   server,
+  control,
 }, testInfo) => {
+  // The control fixture resets the worker's stand-in, which may hold an earlier test's owner.
+  await control('config');
   const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name), animations: 'disabled' });
   await atHub(page, server.url);
   await page.getByRole('button', { name: '설정' }).click();
