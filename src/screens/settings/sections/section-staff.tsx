@@ -6,7 +6,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import BadgeIcon from '@mui/icons-material/Badge';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import LockIcon from '@mui/icons-material/Lock';
@@ -19,9 +18,9 @@ import { showDialog } from '../../../ui/dialogs.tsx';
 import { useMounted } from '../../../ui/navigator.tsx';
 import { showSnackBar } from '../../../ui/snack-bar.tsx';
 import { TextField } from '../../../ui/text-field.tsx';
-import { dark, light, radius, settings, status, type } from '../../../ui/tokens.ts';
+import { dark, light, settings, status, type } from '../../../ui/tokens.ts';
 import { useAction } from '../../../ui/use-action.ts';
-import { SectionCard, SectionFrame, SectionNote } from './section-blocks.tsx';
+import { IconTile, SectionCard, SectionFrame, SectionNote } from './section-blocks.tsx';
 
 export const TEXT_PIN_LENGTH = 'PIN은 모두 4자리 숫자여야 합니다';
 export const TEXT_PIN_MISMATCH = '새 PIN이 서로 다릅니다';
@@ -166,20 +165,7 @@ export function SectionStaff() {
     >
       <SectionCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: `${String(radius.small)}px`,
-              bgcolor: alpha(status.success, 0.15),
-              color: status.success,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <LockIcon />
-          </Box>
+          <IconTile icon={<LockIcon />} color={status.success} size={40} />
           <Box>
             <Typography sx={{ fontSize: type.bodyLarge, fontWeight: 600 }}>점주 PIN</Typography>
             <Typography

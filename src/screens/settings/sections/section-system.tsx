@@ -26,7 +26,7 @@ import { TextField } from '../../../ui/text-field.tsx';
 import { dark, radius, settings, status, type } from '../../../ui/tokens.ts';
 import { useAction } from '../../../ui/use-action.ts';
 import { logOut } from '../../log-out.tsx';
-import { SectionCard, SectionFrame, SectionInfoRow } from './section-blocks.tsx';
+import { IconTile, SectionCard, SectionFrame, SectionInfoRow } from './section-blocks.tsx';
 
 export const TEXT_PASSWORD_SHORT = '새 비밀번호는 8자 이상이어야 합니다';
 export const TEXT_PASSWORD_MISMATCH = '새 비밀번호가 서로 다릅니다';
@@ -229,20 +229,7 @@ export function SectionSystem() {
           '&:hover': { bgcolor: alpha(red, 0.12) },
         }}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: `${String(radius.small)}px`,
-            bgcolor: alpha(red, 0.15),
-            color: red,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <LogoutIcon />
-        </Box>
+        <IconTile icon={<LogoutIcon />} color={red} size={40} />
         <Box sx={{ flex: 1, textAlign: 'left' }}>
           <Typography sx={{ color: red, fontSize: type.bodyLarge, fontWeight: 600 }}>로그아웃</Typography>
           <Typography sx={{ color: dark.textSubtle, fontSize: type.caption }}>
