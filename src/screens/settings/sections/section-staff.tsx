@@ -28,6 +28,7 @@ export const TEXT_PIN_SAME = '새 PIN이 현재 PIN과 같습니다';
 export const TEXT_PIN_WRONG = '현재 PIN이 일치하지 않습니다';
 export const TEXT_PIN_NONE = 'PIN이 설정되어 있지 않습니다 (먼저 PIN 설정)';
 export const TEXT_PIN_CHANGED = '✓ 점주 PIN이 변경되었습니다';
+const TEXT_PIN_FAILED = 'PIN을 바꾸지 못했습니다. 다시 시도해 주세요';
 
 /** The first failed check of a PIN change, in the order the owner reads them; null when all pass. */
 export function pinChangeProblem(current: string, next: string, confirmation: string): string | null {
@@ -66,7 +67,12 @@ function ChangePinDialog({ auth, close }: { auth: POSAuthProvider; close: CloseD
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const change = useAction({ tag: 'PIN 변경', connectionText: TEXT_PIN_WRONG });
+  // Only a device failure (the PIN could not be written) can throw here.
+  const change = useAction({
+    tag: 'PIN 변경',
+    connectionText: TEXT_PIN_FAILED,
+    failureText: TEXT_PIN_FAILED,
+  });
 
   const submit = () => {
     const c = current.trim();
