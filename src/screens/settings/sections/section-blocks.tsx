@@ -11,7 +11,8 @@ import { dark, radius, settings, type } from '../../../ui/tokens.ts';
 // the state holder it reads.
 
 /** An icon on a square tinted with its colour. */
-function IconTile({
+/** An icon on a square tinted with its colour. */
+export function IconTile({
   icon,
   color,
   size,
