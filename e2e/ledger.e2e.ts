@@ -82,8 +82,11 @@ test('the ledger as a new owner meets it: loading, blocked input, the dashboard,
   await shot('ledger-02-failed-empty.png');
 
   // The sidebar works while the book is missing.
-  await page.getByRole('button', { name: '재고' }).click();
-  await expect(page.getByRole('button', { name: '재고' })).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('button', { name: '재고', exact: true }).click();
+  await expect(page.getByRole('button', { name: '재고', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   await page.getByRole('button', { name: '대시보드' }).click();
 
   await control('book', {
@@ -253,4 +256,114 @@ test('the sales book: enter, edit, swipe away, older months, export and reload',
   await page.getByRole('button', { name: '매출장부' }).click();
   await expect(list.getByText('21,000원')).toHaveCount(1);
   await expect(list.getByRole('listitem')).toHaveCount(1);
+});
+
+test('the inventory with normal, short and out items, and its edit form', async ({
+  page,
+  server,
+  control,
+}, testInfo) => {
+  await registerOwner(page, server.url);
+  await control('book', {
+    inventory: [
+      {
+        id: 'i1',
+        name: '원두 (에티오피아 예가체프 내추럴 G1)',
+        unit: 'kg',
+        quantity: 12.5,
+        minQuantity: 5,
+        unitPrice: 32000,
+      },
+      { id: 'i2', name: '우유', unit: '개', quantity: 3, minQuantity: 10, unitPrice: 2500 },
+      { id: 'i3', name: '바닐라 시럽', unit: '병', quantity: 0, minQuantity: 2, unitPrice: 0 },
+      { id: 'i4', name: '종이컵', unit: '개', quantity: 1200, minQuantity: 1200, unitPrice: 45 },
+    ],
+  });
+  await page.getByRole('button', { name: '장부' }).click();
+  await page.getByRole('button', { name: '재고', exact: true }).click();
+  const list = page.getByRole('list', { name: '재고 목록' });
+  await expect(list.getByText('1,200개 (최소: 1200.0개)')).toBeVisible();
+  await expect(page.getByText('부족 3건', { exact: true })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('inventory-01-list.png') });
+  await list.getByText('우유').click();
+  await expect(page.getByRole('heading', { name: '재고 수정' })).toBeVisible();
+  await page.getByLabel('현재 재고량').fill('3개');
+  await page.getByRole('button', { name: '수정 저장' }).click();
+  await expect(page.getByText('재고량과 최소 재고는 숫자로 입력해주세요')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('inventory-02-form.png') });
+  await page.getByLabel('현재 재고량').fill('24');
+  await page.getByRole('button', { name: '수정 저장' }).click();
+  await expect(list.getByText('24개 (최소: 10.0개)')).toBeVisible();
+  await expect(page.getByText('부족 2건', { exact: true })).toBeVisible();
+});
+
+test('staff with the work-hours dialog, and six months of profit and loss', async ({
+  page,
+  server,
+  control,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  await registerOwner(page, server.url);
+  const { now, prev, monthKeys } = await page.evaluate(() => {
+    const p = (n: number) => String(n).padStart(2, '0');
+    const iso = (d: Date) =>
+      `${String(d.getFullYear())}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:00:00.000`;
+    const d = new Date();
+    const keys: string[] = [];
+    for (let i = 5; i >= 0; i--) {
+      const m = new Date(d.getFullYear(), d.getMonth() - i, 1);
+      keys.push(`${String(m.getFullYear())}-${p(m.getMonth() + 1)}`);
+    }
+    return { now: iso(d), prev: iso(new Date(d.getFullYear(), d.getMonth() - 1, 3, 10)), monthKeys: keys };
+  });
+  const summary = Object.fromEntries(
+    monthKeys.map((k, i) => [
+      k,
+      {
+        sale: [1_250_000, 980_000, 1_430_000, 640_000, 1_120_000, 0][i],
+        expense: [700_000, 1_150_000, 810_000, 990_000, 450_000, 0][i],
+      },
+    ]),
+  );
+  await control('book', {
+    months: summary,
+    sale: [{ id: 's1', date: now, cash: 152_345 }],
+    expense: [{ id: 'e1', date: now, category: '임대료', amount: 500_000 }],
+    employee: [
+      {
+        id: 'w1',
+        name: '김민지',
+        hourlyWage: 10030,
+        role: '매니저',
+        workRecords: [
+          { date: now, hours: 8 },
+          { date: now, hours: 7.5 },
+          { date: prev, hours: 6 },
+        ],
+      },
+      { id: 'w2', name: '박서준 (주말 오픈조)', hourlyWage: 9860, role: '알바', workRecords: [] },
+    ],
+  });
+  await page.getByRole('button', { name: '장부' }).click();
+  await page.getByRole('button', { name: '직원', exact: true }).click();
+  const list = page.getByRole('list', { name: '직원 목록' });
+  await list.getByText('김민지').click();
+  await expect(page.getByRole('heading', { name: '직원 정보' })).toBeVisible();
+  await expect(page.getByText('15.5시간').first()).toBeVisible();
+  await list.getByRole('button', { name: '출근입력', exact: true }).first().click();
+  await expect(page.getByText('김민지 출근 입력')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('staff-01-work-dialog.png') });
+  await page.getByRole('dialog').getByLabel('근무 시간').fill('4.5');
+  await page.getByRole('dialog').getByRole('button', { name: '저장' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('20.0시간').first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('staff-02-panel.png') });
+
+  await page.getByRole('button', { name: '손익분석', exact: true }).click();
+  const table = page.getByRole('table', { name: '월별 손익' });
+  await expect(table.getByText('-347,655')).toBeVisible();
+  await expect(table.getByText(/ \(현재\)$/)).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: testInfo.outputPath('profit-01-chart.png') });
 });

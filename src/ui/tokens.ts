@@ -306,3 +306,39 @@ export const settings = {
   /** Frames of cards and rows. */
   border: onDark(0.08),
 } as const;
+
+/** The inventory panel: row status and its header. */
+export const inventoryStatus = {
+  out: '#EF4444',
+  short: '#F59E0B',
+  normal: '#10B981',
+  /** The header's accent bar. */
+  accent: '#10B981',
+  icon: '#818CF8',
+} as const;
+
+/** What every ledger record panel shares: the selection, add and save colour, and delete. */
+export const ledgerRecord = {
+  accent: '#6366F1',
+  delete: '#EF4444',
+} as const;
+
+/** The staff panel. */
+export const staff = {
+  /** The header's bar. */
+  accent: '#F59E0B',
+  /** Pay figures. */
+  gold: '#C9A84C',
+  icon: '#818CF8',
+} as const;
+
+/** Profit and loss: the three series (lines, legend, table), the header and the current month. */
+export const profitLoss = {
+  sales: '#6366F1',
+  expenses: '#EF4444',
+  net: '#10B981',
+  accent: '#38BDF8',
+  highlight: '#6366F1',
+  /** Horizontal grid lines of the chart. */
+  grid: onDark(0.1),
+} as const;

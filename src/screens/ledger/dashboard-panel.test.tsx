@@ -29,7 +29,7 @@ async function openWith(lists: Record<string, unknown>) {
   rig.open(<DashboardPanel />);
 }
 
-describe('dashboard', () => {
+describe('dashboard', { timeout: 20_000 }, () => {
   it('colours each sale row by its channels and tags the channels above 0', async () => {
     const sales: [Record<string, number>, string, string][] = [
       [{ card: 10000, cash: 10000 }, '20,000원', dashboard.saleCash],

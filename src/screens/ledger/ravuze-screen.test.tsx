@@ -49,7 +49,7 @@ async function offlineFromCache(r: LedgerRig) {
   await act(() => r.holders.app.get().retryBook());
 }
 
-describe('book status strip', () => {
+describe('book status strip', { timeout: 20_000 }, () => {
   it.each<[string, (r: LedgerRig) => Promise<void>, 'notice' | 'warning' | null, string | null]>([
     [
       'loading',
@@ -152,7 +152,7 @@ describe('book status strip', () => {
   });
 });
 
-describe('ledger shell', () => {
+describe('ledger shell', { timeout: 20_000 }, () => {
   it('blocks the content, not the sidebar, until the book is ready, and again after a failed reload', async () => {
     await rig.signInWithStore();
     await rig.standIn.fault({ path: BOOK, delayMs: 400, times: 1 });

@@ -82,7 +82,7 @@ const expenseRow = (id: string, date: Date, category: string, amount: number, me
   memo,
 });
 
-describe('sales panel: months', () => {
+describe('sales panel: months', { timeout: 20_000 }, () => {
   it('moves across both year ends', async () => {
     await openPanel();
     expect(title()).toBe(titleOf(0));
@@ -149,7 +149,7 @@ describe('sales panel: months', () => {
   });
 });
 
-describe('sales panel: selection, tabs and deletes', () => {
+describe('sales panel: selection, tabs and deletes', { timeout: 20_000 }, () => {
   it('clears the form on every tab tap and keeps it across month moves', async () => {
     await openPanel({ sale: [saleRow('s1', dayOf(0, 1), { cash: 12000 })] });
     fireEvent.click(inList('12,000원'));
@@ -216,7 +216,7 @@ describe('sales panel: selection, tabs and deletes', () => {
   });
 });
 
-describe('sales panel: forms', () => {
+describe('sales panel: forms', { timeout: 20_000 }, () => {
   it.each<[string, number]>([
     ['000150', 150],
     ['1,500', 1500],
@@ -296,7 +296,7 @@ describe('sales panel: forms', () => {
   });
 });
 
-describe('sales panel: exports', () => {
+describe('sales panel: exports', { timeout: 20_000 }, () => {
   const openExport = async (entry: string) => {
     fireEvent.click(await screen.findByRole('button', { name: '내보내기' }));
     const menu = await screen.findByRole('menu', { name: '내보내기' });

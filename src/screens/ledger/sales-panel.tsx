@@ -3,18 +3,14 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DeliveryDiningOutlinedIcon from '@mui/icons-material/DeliveryDiningOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
@@ -40,7 +36,16 @@ import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { SwipeToDelete } from '../../ui/swipe-to-delete.tsx';
 import { TextField } from '../../ui/text-field.tsx';
 import { dark, expenseCategory, expenseOther, salesLedger as colors } from '../../ui/tokens.ts';
-import { failureTextOf, useAction } from '../../ui/use-action.ts';
+import { useAction } from '../../ui/use-action.ts';
+import type { LedgerFormProps } from './ledger-form.tsx';
+import {
+  AddButton,
+  LEDGER_ACTION_TEXTS,
+  LedgerForm,
+  ledgerErrorText,
+  RecordPanel,
+  RecordRow,
+} from './ledger-form.tsx';
 
 export const EXPENSE_CATEGORIES = [
   '식재료',
@@ -54,20 +59,6 @@ export const EXPENSE_CATEGORIES = [
 const FIRST_DAY = new Date(2020, 0, 1);
 const TEXT_EXPORT_FAILED = '내보내지 못했습니다';
 const TEXT_MONTH_LOADING = '이 달 장부를 받은 뒤에 내보낼 수 있습니다';
-const ACTION_TEXTS = {
-  tag: '장부',
-  connectionText: '서버에 연결하지 못했습니다',
-  failureText: '저장하지 못했습니다',
-};
-
-/** The text a refused ledger write shows: its own message, never a type prefix. */
-export function ledgerErrorText(e: unknown): string {
-  return (
-    failureTextOf(e, ACTION_TEXTS) ??
-    (e instanceof Error && e.message !== '' ? e.message : ACTION_TEXTS.failureText)
-  );
-}
-
 /** An amount field's text read as whole won: 0 when empty, unreadable or past what a number holds. */
 export function parseAmount(text: string): number {
   return parseWhole(text) ?? 0;
@@ -136,155 +127,145 @@ export function SalesPanel() {
       : (selectedExpense?.id ?? (isNew ? 'new_exp' : 'empty'));
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', minHeight: 0 }}>
-      <Box
-        sx={{
-          width: 380,
-          flexShrink: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          p: 2,
-          gap: 1.5,
-          minHeight: 0,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <TabBtn
-            label="매출"
-            active={tabIndex === 0}
-            onTap={() => {
-              setTabIndex(0);
-              clear();
-            }}
-          />
-          <TabBtn
-            label="지출"
-            active={tabIndex === 1}
-            onTap={() => {
-              setTabIndex(1);
-              clear();
-            }}
-          />
-          <Box sx={{ flex: 1 }} />
-          <Button
-            startIcon={<IosShareIcon />}
-            onClick={() => {
-              setExportOpen({ year, month: mon, storeName: app.store?.storeName ?? '매장' });
-            }}
-            sx={{ py: 0.75, px: 1.5, color: dark.textSoft, fontSize: 13 }}
-          >
-            내보내기
-          </Button>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-          <IconButton
-            aria-label="이전 달"
-            onClick={() => {
-              moveMonth(-1);
-            }}
-            sx={{ color: 'text.secondary' }}
-          >
-            <ChevronLeftIcon />
-          </IconButton>
-          <Typography
-            data-testid="sales-month"
-            sx={{ fontSize: 16, fontWeight: 700, minWidth: 180, textAlign: 'center' }}
-          >
-            {formatKo(month, 'yyyy년 M월') + (monthDone ? '' : ' · 불러오는 중')}
-          </Typography>
-          <IconButton
-            aria-label="다음 달"
-            onClick={() => {
-              moveMonth(1);
-            }}
-            sx={{ color: 'text.secondary' }}
-          >
-            <ChevronRightIcon />
-          </IconButton>
-        </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            px: 2,
-            py: 1.5,
-            borderRadius: '12px',
-            bgcolor: dark.fill,
-            border: 1,
-            borderColor: 'divider',
-          }}
-        >
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {tabIndex === 0 ? '이번 달 총 매출' : '이번 달 총 지출'}
-          </Typography>
-          <Typography
-            data-testid="sales-total"
-            sx={{
-              fontSize: 18,
-              fontWeight: 800,
-              color: tabIndex === 0 ? colors.accentLight : colors.expenseTotal,
-            }}
-          >
-            {formatWon(total)}
-          </Typography>
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {tabIndex === 0 ? (
-            <SalesList
-              sales={monthSales}
-              selectedId={selectedSale?.id ?? null}
-              onSelect={(s) => {
-                setSelectedSale(s);
-                setSelectedExpense(null);
-                setIsNew(false);
+    <>
+      <RecordPanel
+        listWidth={380}
+        list={
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <TabBtn
+                label="매출"
+                active={tabIndex === 0}
+                onTap={() => {
+                  setTabIndex(0);
+                  clear();
+                }}
+              />
+              <TabBtn
+                label="지출"
+                active={tabIndex === 1}
+                onTap={() => {
+                  setTabIndex(1);
+                  clear();
+                }}
+              />
+              <Box sx={{ flex: 1 }} />
+              <Button
+                startIcon={<IosShareIcon />}
+                onClick={() => {
+                  setExportOpen({ year, month: mon, storeName: app.store?.storeName ?? '매장' });
+                }}
+                sx={{ py: 0.75, px: 1.5, color: dark.textSoft, fontSize: 13 }}
+              >
+                내보내기
+              </Button>
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+              <IconButton
+                aria-label="이전 달"
+                onClick={() => {
+                  moveMonth(-1);
+                }}
+                sx={{ color: 'text.secondary' }}
+              >
+                <ChevronLeftIcon />
+              </IconButton>
+              <Typography
+                data-testid="sales-month"
+                sx={{ fontSize: 16, fontWeight: 700, minWidth: 180, textAlign: 'center' }}
+              >
+                {formatKo(month, 'yyyy년 M월') + (monthDone ? '' : ' · 불러오는 중')}
+              </Typography>
+              <IconButton
+                aria-label="다음 달"
+                onClick={() => {
+                  moveMonth(1);
+                }}
+                sx={{ color: 'text.secondary' }}
+              >
+                <ChevronRightIcon />
+              </IconButton>
+            </Box>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                px: 2,
+                py: 1.5,
+                borderRadius: '12px',
+                bgcolor: dark.fill,
+                border: 1,
+                borderColor: 'divider',
               }}
-              onDelete={removeSale}
+            >
+              <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                {tabIndex === 0 ? '이번 달 총 매출' : '이번 달 총 지출'}
+              </Typography>
+              <Typography
+                data-testid="sales-total"
+                sx={{
+                  fontSize: 18,
+                  fontWeight: 800,
+                  color: tabIndex === 0 ? colors.accentLight : colors.expenseTotal,
+                }}
+              >
+                {formatWon(total)}
+              </Typography>
+            </Box>
+            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              {tabIndex === 0 ? (
+                <SalesList
+                  sales={monthSales}
+                  selectedId={selectedSale?.id ?? null}
+                  onSelect={(s) => {
+                    setSelectedSale(s);
+                    setSelectedExpense(null);
+                    setIsNew(false);
+                  }}
+                  onDelete={removeSale}
+                />
+              ) : (
+                <ExpenseList
+                  expenses={monthExpenses}
+                  selectedId={selectedExpense?.id ?? null}
+                  onSelect={(e) => {
+                    setSelectedExpense(e);
+                    setSelectedSale(null);
+                    setIsNew(false);
+                  }}
+                  onDelete={removeExpense}
+                />
+              )}
+            </Box>
+            <AddButton
+              label={tabIndex === 0 ? '매출 입력' : '지출 입력'}
+              onTap={() => {
+                setSelectedSale(null);
+                setSelectedExpense(null);
+                setIsNew(true);
+              }}
+            />
+          </>
+        }
+        form={
+          tabIndex === 0 ? (
+            <SalesForm
+              key={formKey}
+              sale={selectedSale}
+              isNew={isNew && selectedSale === null}
+              onDone={clear}
             />
           ) : (
-            <ExpenseList
-              expenses={monthExpenses}
-              selectedId={selectedExpense?.id ?? null}
-              onSelect={(e) => {
-                setSelectedExpense(e);
-                setSelectedSale(null);
-                setIsNew(false);
-              }}
-              onDelete={removeExpense}
+            <ExpenseForm
+              key={formKey}
+              expense={selectedExpense}
+              isNew={isNew && selectedExpense === null}
+              onDone={clear}
             />
-          )}
-        </Box>
-        <Button
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={() => {
-            setSelectedSale(null);
-            setSelectedExpense(null);
-            setIsNew(true);
-          }}
-          sx={{ height: 42, py: 0, bgcolor: colors.accent }}
-        >
-          {tabIndex === 0 ? '매출 입력' : '지출 입력'}
-        </Button>
-      </Box>
-      <Divider orientation="vertical" flexItem />
-      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {tabIndex === 0 ? (
-          <SalesForm
-            key={formKey}
-            sale={selectedSale}
-            isNew={isNew && selectedSale === null}
-            onDone={clear}
-          />
-        ) : (
-          <ExpenseForm
-            key={formKey}
-            expense={selectedExpense}
-            isNew={isNew && selectedExpense === null}
-            onDone={clear}
-          />
-        )}
-      </Box>
+          )
+        }
+      />
       <ExportSheet
         open={exportOpen}
         onClose={() => {
@@ -292,7 +273,7 @@ export function SalesPanel() {
         }}
         app={() => holders.app.get()}
       />
-    </Box>
+    </>
   );
 }
 
@@ -328,42 +309,6 @@ function TabBtn({ label, active, onTap }: { label: string; active: boolean; onTa
   );
 }
 
-function Row({
-  selected,
-  stripe,
-  onTap,
-  children,
-}: {
-  selected: boolean;
-  stripe: string;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <ButtonBase
-      data-selected={selected}
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        borderRadius: '10px',
-        overflow: 'hidden',
-        border: 1,
-        borderColor: selected ? colors.accent : 'divider',
-        bgcolor: selected ? alpha(colors.accent, 0.16) : dark.panel,
-        minHeight: 56,
-      }}
-    >
-      <Box sx={{ width: 4, flexShrink: 0, bgcolor: stripe }} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5, py: 1 }}>
-        {children}
-      </Box>
-    </ButtonBase>
-  );
-}
-
 function SalesList({
   sales,
   selectedId,
@@ -391,7 +336,7 @@ function SalesList({
             confirm={() => confirmDelete('매출 삭제', `${formatKo(s.date, 'M월 d일')} 매출을 삭제할까요?`)}
             onDelete={() => onDelete(s.id)}
           >
-            <Row
+            <RecordRow
               selected={s.id === selectedId}
               stripe={colors.saleRow}
               onTap={() => {
@@ -426,7 +371,7 @@ function SalesList({
               <Typography sx={{ fontSize: 15, fontWeight: 800, color: colors.saleRow, flexShrink: 0 }}>
                 {formatWon(s.total)}
               </Typography>
-            </Row>
+            </RecordRow>
           </SwipeToDelete>
         </Box>
       ))}
@@ -459,7 +404,7 @@ function ExpenseList({
               confirm={() => confirmDelete('지출 삭제', `${e.category} 지출을 삭제할까요?`)}
               onDelete={() => onDelete(e.id)}
             >
-              <Row
+              <RecordRow
                 selected={e.id === selectedId}
                 stripe={color}
                 onTap={() => {
@@ -498,7 +443,7 @@ function ExpenseList({
                 >
                   {formatWon(e.amount)}
                 </Typography>
-              </Row>
+              </RecordRow>
             </SwipeToDelete>
           </Box>
         );
@@ -518,50 +463,13 @@ function CenteredText({ text }: { text: string }) {
 // ---------------------------------------------------------------- forms
 
 function FormFrame({
-  title,
-  onDelete,
   date,
   onPickDate,
-  saveLabel,
-  saving,
-  onSave,
   children,
-}: {
-  title: string;
-  onDelete: (() => void) | null;
-  date: Date;
-  onPickDate: () => void;
-  saveLabel: string;
-  saving: boolean;
-  onSave: () => void;
-  children: ReactNode;
-}) {
+  ...form
+}: Omit<LedgerFormProps, 'children'> & { date: Date; onPickDate: () => void; children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, flex: 1 }}>
-          {title}
-        </Typography>
-        {onDelete && (
-          <Button
-            startIcon={<DeleteOutlinedIcon />}
-            onClick={onDelete}
-            sx={{ color: colors.delete, py: 0.5, px: 1.25, fontSize: 14 }}
-          >
-            삭제
-          </Button>
-        )}
-      </Box>
+    <LedgerForm {...form}>
       <ButtonBase
         aria-label="날짜 선택"
         onClick={onPickDate}
@@ -583,15 +491,7 @@ function FormFrame({
         <EditOutlinedIcon sx={{ fontSize: 16, color: 'text.secondary' }} />
       </ButtonBase>
       {children}
-      <Button
-        variant="contained"
-        disabled={saving}
-        onClick={onSave}
-        sx={{ height: 48, py: 0, bgcolor: colors.accent, flexShrink: 0 }}
-      >
-        {saving ? <CircularProgress size={20} sx={{ color: dark.text }} aria-label="저장 중" /> : saveLabel}
-      </Button>
-    </Box>
+    </LedgerForm>
   );
 }
 
@@ -608,7 +508,7 @@ function useEntryForm(
   const holders = useStateHolders();
   const mounted = useMounted();
   const [date, setDate] = useState(() => entry?.date ?? new Date());
-  const { run, busy } = useAction(ACTION_TEXTS);
+  const { run, busy } = useAction(LEDGER_ACTION_TEXTS);
 
   const onPickDate = () => {
     void pickDate({ initial: date, first: FIRST_DAY, last: new Date() }).then((d) => {
