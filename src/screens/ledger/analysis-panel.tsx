@@ -4,15 +4,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { LineChart, lineClasses } from '@mui/x-charts/LineChart';
-import type { MarketAnalysisResult } from '../../models/market-analysis-result.ts';
 import { firstOfMonth } from '../../providers/app-provider/ledger-months.ts';
 import type { AppProvider } from '../../providers/app-provider.ts';
 import { useAppProvider } from '../../providers/state-holders.tsx';
-import { EmptyState } from '../../ui/empty-state.tsx';
 import { formatNumber } from '../../ui/formats.ts';
 import { dark, onDark, profitLoss as colors } from '../../ui/tokens.ts';
+import { _MarketAnalysisPanel, useMarketAnalysis } from './market-analysis-panel.tsx';
 
 /** A fixed chart size, for a page that cannot measure its layout (tests); the free space otherwise. */
 export interface ChartSize {
@@ -28,9 +26,7 @@ const COLUMNS = '0.9fr 1fr 1fr 1.05fr';
 export function AnalysisPanel({ chartSize }: { chartSize?: ChartSize } = {}) {
   const [tab, setTab] = useState(0);
   // The district analysis keeps its result here, so it survives switching sub-tabs.
-  const [marketResult] = useState<MarketAnalysisResult | null>(null);
-  const [marketLoading] = useState(false);
-  const [marketError] = useState<string | null>(null);
+  const market = useMarketAnalysis();
 
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -57,20 +53,18 @@ export function AnalysisPanel({ chartSize }: { chartSize?: ChartSize } = {}) {
         {tab === 0 ? (
           <ProfitLossPanel {...(chartSize ? { chartSize } : {})} />
         ) : (
-          <MarketPanelSlot result={marketResult} loading={marketLoading} error={marketError} />
+          <_MarketAnalysisPanel
+            result={market.result}
+            loading={market.loading}
+            error={market.error}
+            onReload={() => {
+              void market.loadMarket();
+            }}
+          />
         )}
       </Box>
     </Box>
   );
-}
-
-/** Holds the district analysis's place until its panel is built. */
-function MarketPanelSlot(_props: {
-  result: MarketAnalysisResult | null;
-  loading: boolean;
-  error: string | null;
-}) {
-  return <EmptyState icon={<StorefrontOutlinedIcon />} lines={['상권분석']} />;
 }
 
 function SubTab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
