@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import type { CreditAccount } from '../models/credit.ts';
+import type { POSOrder } from '../models/pos-order.ts';
 import { POSHubScreen } from './entry/hub-screen.tsx';
 import { POSLoginScreen } from './entry/login-screen.tsx';
 import { POSPinSetupScreen } from './entry/pin-setup-screen.tsx';
@@ -10,6 +11,7 @@ import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
 import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
 import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
+import { POSPaymentScreen } from './counter/payment-screen.tsx';
 import {
   POSMenuManageScreen,
   POSModifierManageScreen,
@@ -40,6 +42,8 @@ export const routes = {
   credit: () => createElement(PosCreditScreen),
   creditDetail: (storeId: string, account: CreditAccount) =>
     createElement(_CreditDetailScreen, { storeId, account }),
+  /** Payment of one order, over the screen it came from. */
+  payment: (order: POSOrder) => createElement(POSPaymentScreen, { order }),
   ledger: () => createElement(POSRavuzeScreen),
   settings: () => createElement(SettingsStudioScreen),
   /** The store profile editor, from the studio's store section. */

@@ -373,6 +373,7 @@ describe('taps in normal mode', () => {
     expect(pos().tables[0]?.isOccupied).toBe(false);
     expect(rig.top()).toBe(POSMainScreen);
     expect(rig.nav.depth).toBe(1);
+    expect(screen.getByText('테이블 주문')).toBeInTheDocument();
   });
 
   it('an occupied table with an order resumes it; one without an order does nothing', () => {
