@@ -109,4 +109,8 @@ test('the table floor: the layout edited, saved to the server and kept; tables a
   // A free table starts its order on the order screen.
   await card(page, '1번 테이블').getByRole('button').click();
   await expect(modeTab(page, '포장')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('테이블 주문')).toBeVisible();
+  await page.getByRole('button', { name: '에스프레소', exact: true }).click();
+  await expect(page.getByTestId('order-lines').getByRole('listitem')).toHaveCount(1);
+  await page.screenshot({ path: `${shots}/table-order.png` });
 });
