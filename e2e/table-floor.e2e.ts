@@ -113,4 +113,8 @@ test('the table floor: the layout edited, saved to the server and kept; tables a
   await page.getByRole('button', { name: '에스프레소', exact: true }).click();
   await expect(page.getByTestId('order-lines').getByRole('listitem')).toHaveCount(1);
   await page.screenshot({ path: `${shots}/table-order.png` });
+  await page.getByRole('button', { name: '결제', exact: true }).click();
+  await expect(page.getByTestId('pay-total')).toHaveText('3,500원');
+  await page.getByRole('button', { name: '현금' }).click();
+  await expect(page.getByRole('button', { name: /^결제 완료\s+3,500원$/ })).toBeEnabled();
 });
