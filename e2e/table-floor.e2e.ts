@@ -109,4 +109,20 @@ test('the table floor: the layout edited, saved to the server and kept; tables a
   // A free table starts its order on the order screen.
   await card(page, '1번 테이블').getByRole('button').click();
   await expect(modeTab(page, '포장')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('테이블 주문')).toBeVisible();
+  await page.getByRole('button', { name: '에스프레소', exact: true }).click();
+  await expect(page.getByTestId('order-lines').getByRole('listitem')).toHaveCount(1);
+  await page.screenshot({ path: `${shots}/table-order.png` });
+  await page.getByRole('button', { name: '결제', exact: true }).click();
+  await expect(page.getByTestId('pay-total')).toHaveText('3,500원');
+  await page.getByRole('button', { name: '현금' }).click();
+  await page.getByRole('button', { name: /^결제 완료\s+3,500원$/ }).click();
+  const done = page.getByRole('dialog');
+  await expect(done.getByText('현금 결제')).toBeVisible();
+  await done.getByRole('button', { name: '확인' }).click();
+  // A table order returns to the floor, over the hub.
+  await expect(modeTab(page, '홀')).toHaveAttribute('aria-pressed', 'true');
+  await expect(card(page, '1번 테이블')).toContainText('AVAILABLE');
+  await page.getByRole('button', { name: '이전 (시작 화면)' }).click();
+  await expect(page.getByTestId('hub-store-name')).toBeVisible();
 });

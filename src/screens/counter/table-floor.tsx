@@ -110,6 +110,10 @@ export function FloorMap({ editMode }: { editMode: boolean }) {
   const scale = extent ? Math.min(box.width / extent.width, box.height / extent.height) : 0;
   const scaleRef = useRef(scale);
   scaleRef.current = scale;
+  // A drag cut short by leaving edit mode is dropped, not shown again on the next edit.
+  useEffect(() => {
+    _dragPositions.current.clear();
+  }, [editMode]);
 
   const onMove = useCallback(
     (id: string, dx: number, dy: number) => {

@@ -176,6 +176,15 @@ describe('dragging in edit mode', () => {
     expect(Number(canvas().dataset.scale)).toBeCloseTo(272 / 10133, 6);
   });
 
+  it('a drag cut short by leaving edit mode moves nothing', () => {
+    startEdit();
+    drag('6번 테이블', [[300, 300]], false);
+    fireEvent.click(editToggle());
+    fireEvent.click(editToggle());
+    expect(card('6번 테이블')).toHaveAttribute('data-at', '150,130');
+    expect(pos().tables[5]).toMatchObject({ x: 150, y: 130 });
+  });
+
   it('a second pointer on the card and a touch that begins on the delete badge move nothing', () => {
     startEdit();
     const el = handle('4번 테이블');
@@ -364,6 +373,7 @@ describe('taps in normal mode', () => {
     expect(pos().tables[0]?.isOccupied).toBe(false);
     expect(rig.top()).toBe(POSMainScreen);
     expect(rig.nav.depth).toBe(1);
+    expect(screen.getByText('테이블 주문')).toBeInTheDocument();
   });
 
   it('an occupied table with an order resumes it; one without an order does nothing', () => {
