@@ -19,6 +19,10 @@ export interface DevServerContext {
   origin: string;
   /** Run by `/__control/reset` after the state was emptied. */
   onReset: (() => void)[];
+  /** Run when an account gets its store, with the new store id. */
+  onStoreCreated: ((storeId: string) => void)[];
+  /** Whether new stores get the demo café menu (`startDevServer({ demoMenu })`). */
+  demoMenu: boolean;
 }
 
 /**

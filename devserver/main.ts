@@ -6,6 +6,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.PORT ?? '8787' },
     host: { type: 'string', default: '127.0.0.1' },
     data: { type: 'string' },
+    'demo-menu': { type: 'boolean', default: false },
   },
 });
 
@@ -13,6 +14,7 @@ const server = await startDevServer({
   port: Number(values.port),
   host: values.host,
   ...(values.data ? { data: values.data } : {}),
+  demoMenu: values['demo-menu'],
 });
 console.log(`${server.url}/`);
 

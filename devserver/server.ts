@@ -23,6 +23,8 @@ export interface DevServerOptions {
   runtimeConfig?: Record<string, unknown>;
   /** Extra modules (tests); the built-in ones are always mounted. */
   modules?: DevModule[];
+  /** Each store created gets a small café menu, so a fresh store can sell at once. */
+  demoMenu?: boolean;
 }
 
 export interface DevServer {
@@ -47,6 +49,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     runtimeConfig: { ...(options.runtimeConfig ?? {}) },
     origin: '',
     onReset: [],
+    onStoreCreated: [],
+    demoMenu: options.demoMenu ?? false,
   };
   const distDir = options.distDir ?? resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
   const modules = [...devModules, ...(options.modules ?? [])];

@@ -33,12 +33,14 @@ test('the browser’s back pops the pushed screen and keeps in step with the app
   const hub = page.getByTestId('hub-store-name');
   await expect(hub).toHaveText('별빛카페');
 
+  // 영업 opens the order screen, headed by the counter's mode tabs.
+  const counter = page.getByRole('group', { name: '영업 모드' });
   await page.getByRole('button', { name: '영업' }).click();
-  await expect(page.getByRole('heading', { name: '영업' })).toBeVisible();
+  await expect(counter).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('pushed.png') });
   await page.goBack();
   await expect(hub).toBeVisible();
-  await expect(page.getByRole('heading', { name: '영업' })).toHaveCount(0);
+  await expect(counter).toHaveCount(0);
 
   // The app's own back control takes the history entry with it.
   await page.getByRole('button', { name: '설정' }).click();
@@ -46,7 +48,7 @@ test('the browser’s back pops the pushed screen and keeps in step with the app
   await page.getByRole('button', { name: '뒤로' }).click();
   await expect(hub).toBeVisible();
   await page.getByRole('button', { name: '영업' }).click();
-  await expect(page.getByRole('heading', { name: '영업' })).toBeVisible();
+  await expect(counter).toBeVisible();
   await page.goBack();
   await expect(hub).toBeVisible();
   expect(page.url()).toBe(`${server.url}/`);

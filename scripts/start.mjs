@@ -12,10 +12,14 @@ const env = { ...process.env, VITE_DISTRICT_API_ROOT: process.env.VITE_DISTRICT_
 const build = spawnSync(bin('vite'), ['build'], { stdio: 'inherit', cwd: root, env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(bin('tsx'), ['devserver/main.ts', '--port', port, '--data', 'devserver-data.json'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  cwd: root,
-});
+const server = spawn(
+  bin('tsx'),
+  ['devserver/main.ts', '--port', port, '--data', 'devserver-data.json', '--demo-menu'],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: root,
+  },
+);
 server.stdout.on('data', (chunk) => process.stdout.write(chunk));
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));

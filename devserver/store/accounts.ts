@@ -134,7 +134,10 @@ function mount(app: DevApp, ctx: DevServerContext): void {
       const v = b[k];
       if (typeof v === 'string') a.profile[k] = v;
     }
-    if (!a.storeId) a.storeId = 's' + randomBytes(8).toString('hex');
+    if (!a.storeId) {
+      a.storeId = 's' + randomBytes(8).toString('hex');
+      for (const created of ctx.onStoreCreated) created(a.storeId);
+    }
     return c.json(meOf(a));
   });
 

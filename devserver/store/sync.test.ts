@@ -3,7 +3,9 @@ import type { DevServer } from '../server.ts';
 import { startDevServer } from '../server.ts';
 import type { QueuedOp } from './op-handlers.ts';
 import { registerOpHandler } from './op-handlers.ts';
+import { registerOwner } from '../testing/owner.ts';
 import { memberText } from './sync.ts';
+import { readCatalog } from '../../src/providers/pos-provider/server-merge.ts';
 
 let server: DevServer;
 let token = '';
@@ -113,6 +115,113 @@ describe('state documents', () => {
 
   it('needs a session with a store', async () => {
     expect((await call('GET', '/store/api/pos/state', undefined, 'nobody')).status).toBe(401);
+  });
+});
+
+describe('seeding state documents', () => {
+  it('writes a document as an upload is kept, read back by the store path', async () => {
+    const store = await newStore('a@cafe.kr');
+    const data = { menus: [{ id: 'm1', name: '아메리카노', price: 4500 }] };
+    expect(await json('POST', '/__control/sync/state', { storeId: store, kind: 'catalog', data })).toEqual({
+      ok: true,
+      storeId: store,
+    });
+    // The only store is meant when none is named; each write counts up like a device's.
+    await json('POST', '/__control/sync/state', { kind: 'catalog', data: { menus: [] } });
+    await json('POST', '/__control/sync/state', { kind: 'catalog', data });
+    const got = JSON.parse((await call('GET', '/store/api/pos/state')).text) as Record<string, unknown>;
+    expect(got).toEqual({
+      catalog: { dev: 'control', seq: 3, at: expect.any(Number) as unknown, data },
+    });
+    const held = await json('GET', `/__control/sync/state?store=${store}`);
+    expect(held).toMatchObject({ state: { [store]: { catalog: { data: JSON.stringify(data) } } } });
+  });
+
+  it.each([
+    ['an unknown kind', { kind: 'menu', data: {} }],
+    ['data that is not an object', { kind: 'active', data: [] }],
+    ['a seq that is not a number', { kind: 'active', data: {}, seq: '2' }],
+  ])('refuses %s', async (_name, body) => {
+    await newStore('a@cafe.kr');
+    expect((await call('POST', '/__control/sync/state', body)).status).toBe(400);
+  });
+
+  it('needs a store id when there is more than one store', async () => {
+    await newStore('a@cafe.kr');
+    await newStore('b@cafe.kr');
+    expect((await call('POST', '/__control/sync/state', { kind: 'active', data: {} })).status).toBe(400);
+  });
+});
+
+describe('the demo menu', () => {
+  const catalogOf = async () => {
+    const got = JSON.parse((await call('GET', '/store/api/pos/state')).text) as {
+      catalog?: { data: Record<string, unknown> };
+    };
+    return got.catalog?.data;
+  };
+
+  it('is off by default: a new store has no documents', async () => {
+    await newStore('a@cafe.kr');
+    expect(await catalogOf()).toBeUndefined();
+  });
+
+  it('gives each store created while it is on a café menu the app reads, with option groups', async () => {
+    await newStore('before@cafe.kr');
+    expect(await json('POST', '/__control/sync/demo-menu', { on: true })).toEqual({ ok: true, on: true });
+    // A store that already existed keeps what it had.
+    await json('POST', '/store/api/acct/store', { name: '다시 저장' });
+    expect(await catalogOf()).toBeUndefined();
+
+    await newStore('a@cafe.kr');
+    const data = await catalogOf();
+    const catalog = readCatalog(data ?? {});
+    expect(catalog.categories.map((c) => c.name)).toEqual(['에스프레소', '음료', '디저트']);
+    expect(catalog.modifierGroups.map((g) => [g.name, g.required, g.options.map((o) => o.name)])).toEqual([
+      ['온도', true, ['HOT', 'ICE']],
+      ['사이즈', true, ['S', 'M', 'L']],
+      ['샷 추가', false, ['없음', '+1샷', '+2샷']],
+    ]);
+    const americano = catalog.menus.find((m) => m.name === '아메리카노');
+    expect(americano?.price).toBe(4500);
+    expect(americano?.modifierGroupIds).toEqual(catalog.modifierGroups.map((g) => g.id));
+    expect(catalog.menus.some((m) => m.modifierGroupIds.length === 0)).toBe(true);
+    // Every item sits in a category and names only groups of the document.
+    const groupIds = new Set(catalog.modifierGroups.map((g) => g.id));
+    const categoryIds = new Set(catalog.categories.map((c) => c.id));
+    for (const m of catalog.menus) {
+      expect(categoryIds.has(m.categoryId)).toBe(true);
+      expect(m.modifierGroupIds.every((id) => groupIds.has(id))).toBe(true);
+    }
+
+    // Another store gets its own ids.
+    await newStore('b@cafe.kr');
+    const other = readCatalog((await catalogOf()) ?? {});
+    expect(other.menus.map((m) => m.id)).not.toContain(americano?.id);
+  });
+
+  it('goes back to its start value on reset', async () => {
+    await json('POST', '/__control/sync/demo-menu', { on: true });
+    await fetch(server.url + '/__control/reset', { method: 'POST' });
+    await newStore('a@cafe.kr');
+    expect(await catalogOf()).toBeUndefined();
+    expect((await call('POST', '/__control/sync/demo-menu', { on: 'yes' })).status).toBe(400);
+  });
+
+  it('is on from the start with the server option, also after a reset', async () => {
+    const demo = await startDevServer({ port: 0, demoMenu: true });
+    try {
+      await fetch(demo.url + '/__control/reset', { method: 'POST' });
+      const owner = await registerOwner(demo.url);
+      const r = await fetch(demo.url + '/store/api/pos/state', {
+        headers: { authorization: `Bearer ${owner.token}` },
+      });
+      const got = (await r.json()) as { catalog?: { dev: string; data: { menus: unknown[] } } };
+      expect(got.catalog?.dev).toBe('demo');
+      expect(got.catalog?.data.menus.length).toBeGreaterThan(5);
+    } finally {
+      await demo.close();
+    }
   });
 });
 

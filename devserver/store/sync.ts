@@ -1,6 +1,7 @@
 import type { DevApp, DevContext, DevModule, DevServerContext } from '../context.ts';
 import { errorReply, isMap, jsonBody } from '../context.ts';
-import { requireStore } from './accounts.ts';
+import { controlStore, requireStore } from './accounts.ts';
+import { demoCatalog } from './demo-menu.ts';
 import type { QueuedOp } from './op-handlers.ts';
 import { opHandler } from './op-handlers.ts';
 
@@ -267,11 +268,56 @@ function mount(app: DevApp, ctx: DevServerContext): void {
   });
 }
 
+/** Writes a document as an upload from a device would be kept. */
+function putState(
+  ctx: DevServerContext,
+  storeId: string,
+  kind: string,
+  data: string,
+  dev: string,
+  seq?: number,
+) {
+  const docs = (section(ctx).state[storeId] ??= {});
+  docs[kind] = { data, dev, seq: seq ?? (docs[kind]?.seq ?? 0) + 1, at: Date.now() };
+  ctx.state.changed();
+}
+
 function storeQuery(c: DevContext): string | undefined {
   return c.req.query('store');
 }
 
 function control(app: DevApp, ctx: DevServerContext): void {
+  const demoAtStart = ctx.demoMenu;
+  ctx.onReset.push(() => {
+    ctx.demoMenu = demoAtStart;
+  });
+  ctx.onStoreCreated.push((storeId) => {
+    if (ctx.demoMenu) putState(ctx, storeId, 'catalog', JSON.stringify(demoCatalog()), 'demo');
+  });
+
+  /** Seeds a state document of a store: `{storeId, kind, data, dev?, seq?}`. */
+  app.post('/__control/sync/state', async (c) => {
+    const body = await jsonBody(c);
+    const storeId = controlStore(c, ctx, body);
+    if (storeId === null) return errorReply(c, 400, 'storeId is needed when there is not exactly one store');
+    if (typeof body?.kind !== 'string' || !KINDS.has(body.kind))
+      return errorReply(c, 400, 'kind must be "catalog" or "active"');
+    if (!isMap(body.data)) return errorReply(c, 400, 'data must be an object');
+    if (body.seq !== undefined && typeof body.seq !== 'number')
+      return errorReply(c, 400, 'seq must be a number');
+    const dev = typeof body.dev === 'string' ? body.dev : 'control';
+    putState(ctx, storeId, body.kind, JSON.stringify(body.data), dev, body.seq);
+    return c.json({ ok: true, storeId });
+  });
+
+  /** Whether stores created from now on get the demo menu; a reset restores the start value. */
+  app.post('/__control/sync/demo-menu', async (c) => {
+    const body = await jsonBody(c);
+    if (typeof body?.on !== 'boolean') return errorReply(c, 400, 'on must be a boolean');
+    ctx.demoMenu = body.on;
+    return c.json({ ok: true, on: ctx.demoMenu });
+  });
+
   /** Replaces the ids that are refused from now on. */
   app.post('/__control/sync/bad-ids', async (c) => {
     const body = await jsonBody(c);

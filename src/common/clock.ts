@@ -12,6 +12,17 @@ export function nowMicros(): number {
   return last;
 }
 
+let lastUnique = 0;
+
+/**
+ * An id from the microsecond clock that no earlier call in this process has given, even within
+ * one microsecond or under a clock that stands still: the server tells attempts apart by it.
+ */
+export function uniqueMicros(): number {
+  lastUnique = Math.max(nowMicros(), lastUnique + 1);
+  return lastUnique;
+}
+
 /** Milliseconds from microseconds, by floor division. */
 export function microsToMillis(us: number): number {
   return Math.floor(us / 1000);
@@ -19,4 +30,5 @@ export function microsToMillis(us: number): number {
 
 export function resetClockForTests(): void {
   last = 0;
+  lastUnique = 0;
 }

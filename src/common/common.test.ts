@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { contentHash, sha256Hex } from './content-hash.ts';
-import { nowMicros } from './clock.ts';
+import { nowMicros, uniqueMicros } from './clock.ts';
 import { uuidV4 } from './ids.ts';
 import { parseIso, toLocalIso, tryParseIso } from './local-date-time.ts';
 import { formatManwon, formatPoints, formatWon, roundHalfAwayFromZero } from './money.ts';
@@ -114,5 +114,24 @@ describe('microsecond clock', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('unique microsecond ids', () => {
+  it('rise strictly over many calls, under a clock that stands still and after it is set back', () => {
+    const ids = Array.from({ length: 2000 }, () => uniqueMicros());
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(new Date(2026, 0, 1, 12));
+      ids.push(uniqueMicros(), uniqueMicros(), uniqueMicros());
+      vi.setSystemTime(new Date(2026, 0, 1, 11));
+      ids.push(uniqueMicros(), uniqueMicros());
+    } finally {
+      vi.useRealTimers();
+    }
+    ids.push(uniqueMicros());
+    for (let i = 1; i < ids.length; i++) expect(ids[i]).toBeGreaterThan(ids[i - 1] ?? Infinity);
+    // Still the clock's microseconds, not a bare counter.
+    expect(ids.at(-1)).toBeGreaterThanOrEqual(Date.now() * 1000 - 5_000_000);
   });
 });

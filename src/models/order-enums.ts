@@ -21,3 +21,7 @@ export const PaymentMethod = defineEnum('PaymentMethod', [
   'mealTicket',
 ]);
 export type PaymentMethod = (typeof PaymentMethod.values)[number];
+
+/** The counter's modes, as the top bar's tabs show them; never stored. */
+export const POSMode = defineEnum('POSMode', ['hall', 'delivery', 'takeout', 'reservation']);
+export type POSMode = (typeof POSMode.values)[number];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toLocalIso } from '../common/local-date-time.ts';
 import { RecordFormatError, type JsonMap } from './json-read.ts';
-import { OrderStatus, OrderType, PaymentMethod } from './order-enums.ts';
+import { OrderStatus, OrderType, PaymentMethod, POSMode } from './order-enums.ts';
 import { OrderItem, OrderItemModifier, POSOrder } from './pos-order.ts';
 
 const created = new Date(2025, 2, 7, 9, 5, 0, 250);
@@ -30,6 +30,7 @@ describe('order enums', () => {
     [OrderType.values, ['tableIn', 'takeout', 'baemin', 'coupang', 'yogiyo']],
     [OrderStatus.values, ['pending', 'cooking', 'ready', 'completed', 'cancelled']],
     [PaymentMethod.values, ['cash', 'card', 'qr', 'mixed', 'ledger', 'mealTicket']],
+    [POSMode.values, ['hall', 'delivery', 'takeout', 'reservation']],
   ])('index order %#', (values, expected) => {
     expect(values).toEqual(expected);
   });
@@ -38,6 +39,7 @@ describe('order enums', () => {
     [OrderStatus.describe(OrderStatus.pending), 'OrderStatus.pending'],
     [OrderType.describe(OrderType.tableIn), 'OrderType.tableIn'],
     [PaymentMethod.describe(PaymentMethod.mealTicket), 'PaymentMethod.mealTicket'],
+    [POSMode.describe(POSMode.reservation), 'POSMode.reservation'],
   ])('text form %s', (text, expected) => {
     expect(text).toBe(expected);
   });

@@ -27,16 +27,6 @@ function PlaceholderScreen({ title }: { title: string }) {
   );
 }
 
-/** The order screen. */
-export function POSMainScreen() {
-  return <PlaceholderScreen title="영업" />;
-}
-
-/** The table floor. */
-export function POSTableScreen() {
-  return <PlaceholderScreen title="테이블 관리" />;
-}
-
 /** The ledger-mode shell. */
 export function POSRavuzeScreen() {
   return <PlaceholderScreen title="장부" />;

@@ -1,15 +1,16 @@
 import { createElement } from 'react';
+import type { CreditAccount } from '../models/credit.ts';
 import { POSHubScreen } from './entry/hub-screen.tsx';
 import { POSLoginScreen } from './entry/login-screen.tsx';
 import { POSPinSetupScreen } from './entry/pin-setup-screen.tsx';
 import { POSSplashScreen } from './entry/splash-screen.tsx';
 import { POSStoreSetupScreen } from './entry/store-setup-screen.tsx';
-import {
-  POSMainScreen,
-  POSRavuzeScreen,
-  POSTableScreen,
-  SettingsStudioScreen,
-} from './placeholder-screens.tsx';
+import { _CreditDetailScreen, PosCreditScreen } from './counter/credit-screen.tsx';
+import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
+import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
+import { POSMainScreen } from './counter/main-screen.tsx';
+import { POSTableScreen } from './counter/table-screen.tsx';
+import { POSRavuzeScreen, SettingsStudioScreen } from './placeholder-screens.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
@@ -25,6 +26,14 @@ export const routes = {
   counter: () => createElement(POSMainScreen),
   /** The table floor (restaurant mode). */
   tables: () => createElement(POSTableScreen),
+  /** The delivery platforms' orders. */
+  delivery: () => createElement(POSDeliveryScreen),
+  /** Regular customers: stamps and points. */
+  loyalty: () => createElement(POSLoyaltyScreen),
+  /** Client tabs and meal-ticket accounts. */
+  credit: () => createElement(PosCreditScreen),
+  creditDetail: (storeId: string, account: CreditAccount) =>
+    createElement(_CreditDetailScreen, { storeId, account }),
   ledger: () => createElement(POSRavuzeScreen),
   settings: () => createElement(SettingsStudioScreen),
 } as const;

@@ -34,4 +34,22 @@ describe('ScreenScaffold', () => {
     render(<Navigator controller={new NavigatorController(<ScreenScaffold title="홈" onBack={null} />)} />);
     expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull();
   });
+
+  it("puts a bar of the screen's own in place of the title bar", () => {
+    render(
+      <Navigator
+        controller={
+          new NavigatorController(
+            <ScreenScaffold title="" bar={<header>상단</header>}>
+              <p>본문</p>
+            </ScreenScaffold>,
+          )
+        }
+      />,
+    );
+    expect(screen.getByRole('banner')).toHaveTextContent('상단');
+    expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByText('본문')).toBeVisible();
+  });
 });

@@ -14,39 +14,43 @@ export interface ScreenScaffoldProps {
   onBack?: (() => void) | null;
   /** Controls at the right of the title bar. */
   actions?: ReactNode;
+  /** A bar of the screen's own in place of the title bar (the counter's top bar). */
+  bar?: ReactNode;
   children?: ReactNode;
 }
 
 /** A screen's frame: the title bar (back, centred title, actions) over the body. */
-export function ScreenScaffold({ title, onBack, actions, children }: ScreenScaffoldProps) {
+export function ScreenScaffold({ title, onBack, actions, bar, children }: ScreenScaffoldProps) {
   const nav = useNavigator();
   const back = onBack === undefined ? () => nav.pop() : onBack;
   return (
     <Box
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ position: 'relative' }}>
-          {back !== null && (
-            <IconButton
-              aria-label="뒤로"
-              color="inherit"
-              onClick={back}
-              sx={{ position: 'absolute', left: 8 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" sx={titleBarText}>
-            {title}
-          </Typography>
-          {actions !== undefined && (
-            <Box sx={{ position: 'absolute', right: 8, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              {actions}
-            </Box>
-          )}
-        </Toolbar>
-      </AppBar>
+      {bar ?? (
+        <AppBar position="static">
+          <Toolbar sx={{ position: 'relative' }}>
+            {back !== null && (
+              <IconButton
+                aria-label="뒤로"
+                color="inherit"
+                onClick={back}
+                sx={{ position: 'absolute', left: 8 }}
+              >
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+            <Typography component="h1" sx={titleBarText}>
+              {title}
+            </Typography>
+            {actions !== undefined && (
+              <Box sx={{ position: 'absolute', right: 8, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                {actions}
+              </Box>
+            )}
+          </Toolbar>
+        </AppBar>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );

@@ -64,6 +64,29 @@ export const counterAccent = {
   tableDeep: '#4F46E5',
 } as const;
 
+/** The near-black surfaces of the counter screens and their top bar. */
+export const counterSurface = {
+  background: '#0B0B12',
+  bar: '#12121C',
+  /** The order panel and the counter's dialogs. */
+  panel: '#161622',
+  hairline: onDark(0.08),
+  /** The chosen half of the 매장/포장 toggle. */
+  toggleOn: '#374151',
+  /** The kitchen button. */
+  kitchen: '#EA580C',
+  /** The pay button. */
+  pay: '#4F46E5',
+} as const;
+
+/** The top bar's own colours. */
+export const topBar = {
+  /** The 장부·식권 shortcut. */
+  credit: '#F59E0B',
+  /** The count on a tab's red badge. */
+  onBadge: '#FFFFFF',
+} as const;
+
 /** The hub's tiles. */
 export const hubTile = {
   /** The header tile, counter tile and summary icon in café mode; the ledger tile always. */

@@ -109,3 +109,12 @@ export async function showPinDialog(auth: POSAuthProvider): Promise<boolean> {
   });
   return r === true;
 }
+
+/**
+ * The owner-mode switch: locks at once while on, asks for the PIN while off. A right PIN turns
+ * owner mode on, and whatever shows it redraws from that.
+ */
+export function toggleOwnerMode(auth: POSAuthProvider): void {
+  if (auth.ownerMode) auth.lockOwnerMode();
+  else void showPinDialog(auth);
+}

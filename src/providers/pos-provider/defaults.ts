@@ -28,7 +28,12 @@ export function defaultTables(newId: NewId = uuidV4): POSTable[] {
   return Array.from({ length: 10 }, (_, i) => newTable(`${String(i + 1)}번 테이블`, i, newId));
 }
 
-const DEFAULT_GROUPS: readonly { name: string; required: boolean; options: readonly [string, number][] }[] = [
+/** The café's option groups as names and prices: temperature, size and extra shots. */
+export const CAFE_GROUPS: readonly {
+  name: string;
+  required: boolean;
+  options: readonly [string, number][];
+}[] = [
   {
     name: '온도',
     required: true,
@@ -59,7 +64,7 @@ const DEFAULT_GROUPS: readonly { name: string; required: boolean; options: reado
 
 /** The café's option groups: temperature, size and extra shots, single choice, no default option. */
 export function defaultModifierGroups(newId: NewId = uuidV4): MenuModifierGroup[] {
-  return DEFAULT_GROUPS.map(
+  return CAFE_GROUPS.map(
     (g, i) =>
       new MenuModifierGroup({
         id: newId(),

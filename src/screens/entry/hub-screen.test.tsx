@@ -10,12 +10,9 @@ import { screenRig } from '../testing/screen-rig.tsx';
 import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
-import {
-  POSMainScreen,
-  POSRavuzeScreen,
-  POSTableScreen,
-  SettingsStudioScreen,
-} from '../placeholder-screens.tsx';
+import { POSRavuzeScreen, SettingsStudioScreen } from '../placeholder-screens.tsx';
+import { POSMainScreen } from '../counter/main-screen.tsx';
+import { POSTableScreen } from '../counter/table-screen.tsx';
 
 let fake: ScreenRig['fake'];
 let holders: TestHolders;
@@ -151,8 +148,12 @@ describe('tiles', () => {
     [true, POSMainScreen],
     [false, POSTableScreen],
   ])('영업 with café mode %s opens its screen without a PIN', (coffee, target) => {
-    holders.pos.get().coffeeMode = coffee;
     mount();
+    const pos = holders.pos.get();
+    pos.coffeeMode = coffee;
+    act(() => {
+      pos.notifyListeners();
+    });
     fireEvent.click(tile('영업'));
     expect(topType()).toBe(target);
     expect(nav.depth).toBe(2);

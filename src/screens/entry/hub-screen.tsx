@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -20,8 +20,9 @@ import { useAppProvider, usePOS, usePOSAuth, useStateHolders } from '../../provi
 import { confirm } from '../../ui/confirm-dialog.tsx';
 import { formatKo } from '../../ui/formats.ts';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
+import { useClock } from '../../ui/use-clock.ts';
 import { dark, darkGlow, entryAccent, hubTile, onDark, radius, status, type } from '../../ui/tokens.ts';
-import { showPinDialog } from '../../widgets/owner-pin-dialog.tsx';
+import { showPinDialog, toggleOwnerMode } from '../../widgets/owner-pin-dialog.tsx';
 import { entryServices } from './entry-services.ts';
 import { logOut } from '../log-out.tsx';
 import { routes } from '../routes.ts';
@@ -224,18 +225,9 @@ export function POSHubScreen() {
   const holders = useStateHolders();
   const nav = useNavigator();
   const mounted = useMounted();
-  const [now, setNow] = useState(() => new Date());
+  const now = useClock(HUB_CLOCK_MS);
   const started = useRef(false);
   const leaving = useRef(false);
-
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (mounted()) setNow(new Date());
-    }, HUB_CLOCK_MS);
-    return () => {
-      clearInterval(timer);
-    };
-  }, [mounted]);
 
   useEffect(() => {
     if (started.current) return;
@@ -280,10 +272,7 @@ export function POSHubScreen() {
     });
 
   const toggleOwner = () => {
-    const a = holders.auth.get();
-    if (a.ownerMode) a.lockOwnerMode();
-    // A successful entry turns owner mode on and the hub redraws from that.
-    else void showPinDialog(a);
+    toggleOwnerMode(holders.auth.get());
   };
 
   const logout = async () => {
