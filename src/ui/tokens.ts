@@ -157,3 +157,17 @@ export const type = {
 export function darkGlow(at: string, stop: number): string {
   return `radial-gradient(circle at ${at}, ${dark.glow} 0%, ${dark.background} ${String(stop)}%)`;
 }
+
+/** The credit ledger's meaning colours. */
+export const creditColor = {
+  /** Settled accounts and paid entries. */
+  settled: '#10B981',
+  /** Outstanding balances, unpaid entries and errors. */
+  outstanding: '#EF4444',
+  /** Meal-ticket accounts and the current tab. */
+  mealTicket: '#F59E0B',
+  /** Ledger accounts and chosen rows. */
+  ledger: '#6366F1',
+  pdf: '#DC2626',
+  excel: '#16A34A',
+} as const;
