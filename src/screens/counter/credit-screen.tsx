@@ -376,7 +376,12 @@ function showDarkDialog<T>(render: (close: (result?: T) => void) => ReactNode): 
   return showDialog<T>((close) => <ThemeProvider theme={AppTheme.dark}>{render(close)}</ThemeProvider>, {
     maxWidth: 'xs',
     fullWidth: true,
-    paperSx: { bgcolor: dark.dialog, backgroundImage: 'none', borderRadius: `${String(radius.large)}px` },
+    paperSx: {
+      bgcolor: dark.dialog,
+      color: dark.text,
+      backgroundImage: 'none',
+      borderRadius: `${String(radius.large)}px`,
+    },
   });
 }
 
@@ -547,6 +552,7 @@ export function PosCreditScreen() {
           display: 'flex',
           flexDirection: 'column',
           bgcolor: 'background.default',
+          color: 'text.primary',
         }}
       >
         <Box sx={{ height: 56, px: 2.5, display: 'flex', alignItems: 'center', gap: 1.25, flexShrink: 0 }}>
@@ -865,6 +871,7 @@ function InvoiceTab(p: InvoiceTabProps) {
               bgcolor: onDark(0.05),
               borderRadius: `${String(radius.key)}px`,
               '& .MuiOutlinedInput-notchedOutline': { borderColor: p.chosen ? AMBER : onDark(0.12) },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p.chosen ? AMBER : INDIGO },
             }}
           >
             {p.accounts.map((a) => (
@@ -1074,7 +1081,7 @@ function CreditDetailScreen({ account }: CreditDetailProps) {
             <CircularProgress aria-label="불러오는 중" sx={{ color: AMBER }} />
           </Box>
         ) : (
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2.5 }}>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2.5, color: 'text.primary' }}>
             <Box
               data-testid="credit-summary"
               sx={{
