@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { htmlSplash } from './scripts/html-splash.ts';
 import { keepOutOfEntry } from './scripts/keep-out-of-entry.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -9,7 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react(), keepOutOfEntry(['exceljs', 'pdf-lib', '@pdf-lib/fontkit'])],
+  plugins: [react(), htmlSplash(), keepOutOfEntry(['exceljs', 'pdf-lib', '@pdf-lib/fontkit'])],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(pkg.versionCode)),

@@ -1,24 +1,24 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fade from '@mui/material/Fade';
 import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { FlavorConfig } from '../../flavor.ts';
 import type { POSAuthProvider } from '../../providers/pos-auth-provider.ts';
 import { useStateHolders } from '../../providers/state-holders.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
-import { dark, darkGlow, dropShadow, entryAccent, radius, type, withOpacity } from '../../ui/tokens.ts';
+import { FADE_MS, fadeElapsedMs, MOTTO, splashLook as look } from './splash-look.ts';
 import { entryServices } from './entry-services.ts';
 import { showUpdateDialog } from '../../widgets/update-dialog.tsx';
 import { routes } from '../routes.ts';
 
 export const SPLASH_PAUSE_MS = 1400;
 export const FIRST_SYNC_LIMIT_MS = 5000;
-const FADE_MS = 1200;
+export { MOTTO };
 
-export const MOTTO = '하나의 앱으로 모든 매장을 지배하라';
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -98,6 +98,9 @@ export function POSSplashScreen() {
     })();
   }, [holders, nav, mounted]);
 
+  // The page drew this splash before any script ran: the fade goes on from where it stands.
+  const [fadeFrom] = useState(fadeElapsedMs);
+
   return (
     <Box
       sx={{
@@ -105,37 +108,53 @@ export function POSSplashScreen() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: darkGlow('50% 40%', 70),
+        background: look.background,
       }}
     >
-      <Fade in appear timeout={FADE_MS} easing="ease-in">
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Box
-            sx={{
-              width: 100,
-              height: 100,
-              borderRadius: `${String(radius.logo)}px`,
-              bgcolor: entryAccent.main,
-              boxShadow: `0 0 48px ${withOpacity(entryAccent.main, 0.55)}, 0 12px 32px ${dropShadow}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <PointOfSaleIcon sx={{ color: dark.text, fontSize: 54 }} />
-          </Box>
-          <Typography sx={{ mt: 3.5, color: dark.text, fontSize: 36, fontWeight: 800, letterSpacing: 1 }}>
-            {FlavorConfig.instance.appName}
-          </Typography>
-          <Typography sx={{ mt: 1, color: dark.textSubtle, fontSize: type.body }}>{MOTTO}</Typography>
-          <CircularProgress
-            size={26}
-            thickness={4}
-            sx={{ mt: 5, color: entryAccent.main }}
-            aria-label="불러오는 중"
-          />
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          animation: `${fadeIn} ${String(FADE_MS)}ms ease-in both`,
+          animationDelay: `${String(-fadeFrom)}ms`,
+        }}
+      >
+        <Box
+          sx={{
+            width: look.logoSize,
+            height: look.logoSize,
+            borderRadius: `${String(look.logoRadius)}px`,
+            bgcolor: look.logoColor,
+            boxShadow: look.logoShadow,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PointOfSaleIcon sx={{ color: look.text, fontSize: look.iconSize }} />
         </Box>
-      </Fade>
+        <Typography
+          sx={{
+            mt: `${String(look.nameGap)}px`,
+            color: look.text,
+            fontSize: look.nameSize,
+            fontWeight: look.nameWeight,
+            letterSpacing: look.nameSpacing,
+          }}
+        >
+          {FlavorConfig.instance.appName}
+        </Typography>
+        <Typography sx={{ mt: `${String(look.mottoGap)}px`, color: look.motto, fontSize: look.mottoSize }}>
+          {MOTTO}
+        </Typography>
+        <CircularProgress
+          size={look.spinnerSize}
+          thickness={4}
+          sx={{ mt: `${String(look.spinnerGap)}px`, color: look.spinner }}
+          aria-label="불러오는 중"
+        />
+      </Box>
     </Box>
   );
 }
