@@ -12,7 +12,8 @@ import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { FADE_MS, fadeElapsedMs, MOTTO, splashLook as look } from './splash-look.ts';
 import { entryServices } from './entry-services.ts';
 import { showUpdateDialog } from '../../widgets/update-dialog.tsx';
-import { routes } from '../routes.ts';
+import type { ScreenName } from '../routes.ts';
+import { preloadScreens, routes } from '../routes.ts';
 
 export const SPLASH_PAUSE_MS = 1400;
 export const FIRST_SYNC_LIMIT_MS = 5000;
@@ -50,6 +51,14 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The screens a start that stands as `auth` does is about to need. */
+function screensFor(auth: POSAuthProvider): ScreenName[] {
+  if (!auth.isLoggedIn) return ['login', 'storeSetup', 'pinSetup'];
+  if (!auth.hasStore) return ['storeSetup', 'pinSetup'];
+  if (!auth.hasPIN) return ['pinSetup'];
+  return ['hub', 'counter'];
+}
+
 /** Where the start leads, from the session as it stands. */
 export function nextScreenFor(auth: POSAuthProvider): ReactNode {
   if (!auth.isLoggedIn) return routes.login();
@@ -81,6 +90,8 @@ export function POSSplashScreen() {
       }
       if (forced || !mounted()) return;
       await step('세션 불러오기', () => auth.init());
+      // Fetched while the state comes up and the pause runs, so the next screen is ready at once.
+      const next = preloadScreens(screensFor(auth));
       if (auth.isLoggedIn) await step('매장 연결', () => pos.bindStore(auth.uid));
       await step('영업 자료 불러오기', () => pos.init());
       app.initStoreOnly().catch((e: unknown) => {
@@ -93,6 +104,7 @@ export function POSSplashScreen() {
       }
       if (auth.isLoggedIn) await bounded(() => pos.syncFromServer(), FIRST_SYNC_LIMIT_MS);
       await delay(SPLASH_PAUSE_MS);
+      await next;
       if (!mounted()) return;
       void nav.replace(nextScreenFor(auth));
     })();
