@@ -1,52 +1,31 @@
 import type { ComponentType, ReactElement } from 'react';
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { CreditAccount } from '../models/credit.ts';
+import { onDemand } from '../ui/on-demand.ts';
 import type { CreditDetailProps } from './counter/credit-screen.tsx';
 import { POSSplashScreen } from './entry/splash-screen.tsx';
 
-interface OnDemand<P> {
-  /** Fetches the screen's chunk; later routes to it render at once. */
-  preload: () => Promise<ComponentType<P>>;
-  make: (props: P) => ReactElement;
-}
-
-/**
- * A screen in a chunk of its own: a route made before the chunk has arrived suspends until it
- * has; once it has, the route is the screen itself.
- */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
-  let ready: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then(
-      (screen) => (ready = screen),
-      (e: unknown) => {
-        // A chunk that failed to arrive is asked for again next time.
-        pending = null;
-        throw e;
-      },
-    );
-    return pending;
-  };
-  const Lazy = lazy(async () => ({ default: await preload() }));
-  return { preload, make: (props) => createElement(ready ?? Lazy, props) };
+/** A screen in a chunk of its own; a route made before it has arrived suspends until it has. */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const c = onDemand(load);
+  return { preload: c.preload, make: (props: P): ReactElement => createElement(c.current(), props) };
 }
 
 const screens = {
-  login: onDemand(() => import('./entry/login-screen.tsx').then((m) => m.POSLoginScreen)),
-  storeSetup: onDemand(() => import('./entry/store-setup-screen.tsx').then((m) => m.POSStoreSetupScreen)),
-  pinSetup: onDemand(() => import('./entry/pin-setup-screen.tsx').then((m) => m.POSPinSetupScreen)),
-  hub: onDemand(() => import('./entry/hub-screen.tsx').then((m) => m.POSHubScreen)),
-  counter: onDemand(() => import('./counter/main-screen.tsx').then((m) => m.POSMainScreen)),
-  tables: onDemand(() => import('./counter/table-screen.tsx').then((m) => m.POSTableScreen)),
-  delivery: onDemand(() => import('./counter/delivery-screen.tsx').then((m) => m.POSDeliveryScreen)),
-  loyalty: onDemand(() => import('./counter/loyalty-screen.tsx').then((m) => m.POSLoyaltyScreen)),
-  credit: onDemand(() => import('./counter/credit-screen.tsx').then((m) => m.PosCreditScreen)),
-  creditDetail: onDemand<CreditDetailProps>(() =>
+  login: screen(() => import('./entry/login-screen.tsx').then((m) => m.POSLoginScreen)),
+  storeSetup: screen(() => import('./entry/store-setup-screen.tsx').then((m) => m.POSStoreSetupScreen)),
+  pinSetup: screen(() => import('./entry/pin-setup-screen.tsx').then((m) => m.POSPinSetupScreen)),
+  hub: screen(() => import('./entry/hub-screen.tsx').then((m) => m.POSHubScreen)),
+  counter: screen(() => import('./counter/main-screen.tsx').then((m) => m.POSMainScreen)),
+  tables: screen(() => import('./counter/table-screen.tsx').then((m) => m.POSTableScreen)),
+  delivery: screen(() => import('./counter/delivery-screen.tsx').then((m) => m.POSDeliveryScreen)),
+  loyalty: screen(() => import('./counter/loyalty-screen.tsx').then((m) => m.POSLoyaltyScreen)),
+  credit: screen(() => import('./counter/credit-screen.tsx').then((m) => m.PosCreditScreen)),
+  creditDetail: screen<CreditDetailProps>(() =>
     import('./counter/credit-screen.tsx').then((m) => m._CreditDetailScreen),
   ),
-  ledger: onDemand(() => import('./placeholder-screens.tsx').then((m) => m.POSRavuzeScreen)),
-  settings: onDemand(() => import('./placeholder-screens.tsx').then((m) => m.SettingsStudioScreen)),
+  ledger: screen(() => import('./placeholder-screens.tsx').then((m) => m.POSRavuzeScreen)),
+  settings: screen(() => import('./placeholder-screens.tsx').then((m) => m.SettingsStudioScreen)),
 };
 
 export type ScreenName = keyof typeof screens;

@@ -8,10 +8,12 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { FlavorConfig } from '../../flavor.ts';
 import type { POSAuthProvider } from '../../providers/pos-auth-provider.ts';
 import { useStateHolders } from '../../providers/state-holders.tsx';
+import { preloadDialogs } from '../../ui/dialogs.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
+import { preloadSnackBar } from '../../ui/snack-bar.tsx';
 import { FADE_MS, fadeElapsedMs, MOTTO, splashLook as look } from './splash-look.ts';
 import { entryServices } from './entry-services.ts';
-import { showUpdateDialog } from '../../widgets/update-dialog.tsx';
+import type { UpdateOffer } from '../../services/update-service.ts';
 import type { ScreenName } from '../routes.ts';
 import { preloadScreens, routes } from '../routes.ts';
 
@@ -51,6 +53,12 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The update dialog arrives only when an update is on offer. */
+async function promptUpdate(offer: UpdateOffer): Promise<void> {
+  const { showUpdateDialog } = await import('../../widgets/update-dialog.tsx');
+  await showUpdateDialog(offer);
+}
+
 /** The screens a start that stands as `auth` does is about to need. */
 function screensFor(auth: POSAuthProvider): ScreenName[] {
   if (!auth.isLoggedIn) return ['login', 'storeSetup', 'pinSetup'];
@@ -84,14 +92,18 @@ export function POSSplashScreen() {
     void (async () => {
       let forced = false;
       try {
-        forced = await services.checkAndPromptUpdate(showUpdateDialog, mounted);
+        forced = await services.checkAndPromptUpdate(promptUpdate, mounted);
       } catch (e) {
         console.warn('[시작] 업데이트 확인 실패', e);
       }
       if (forced || !mounted()) return;
       await step('세션 불러오기', () => auth.init());
       // Fetched while the state comes up and the pause runs, so the next screen is ready at once.
-      const next = preloadScreens(screensFor(auth));
+      const next = Promise.all([
+        preloadScreens(screensFor(auth)),
+        preloadDialogs().catch(() => undefined),
+        preloadSnackBar().catch(() => undefined),
+      ]);
       if (auth.isLoggedIn) await step('매장 연결', () => pos.bindStore(auth.uid));
       await step('영업 자료 불러오기', () => pos.init());
       app.initStoreOnly().catch((e: unknown) => {
