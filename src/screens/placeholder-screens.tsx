@@ -36,3 +36,8 @@ export function POSRavuzeScreen() {
 export function SettingsStudioScreen() {
   return <PlaceholderScreen title="설정" />;
 }
+
+/** Menu and category management. */
+export function POSMenuManageScreen() {
+  return <PlaceholderScreen title="메뉴 관리" />;
+}

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { createElement } from 'react';
 import type { CreditAccount } from '../models/credit.ts';
+import type { POSOrder } from '../models/pos-order.ts';
 import { onDemand } from '../ui/on-demand.ts';
 import type { CreditDetailProps } from './counter/credit-screen.tsx';
 import { POSSplashScreen } from './entry/splash-screen.tsx';
@@ -24,6 +25,10 @@ const screens = {
   creditDetail: screen<CreditDetailProps>(() =>
     import('./counter/credit-screen.tsx').then((m) => m._CreditDetailScreen),
   ),
+  payment: screen<{ order: POSOrder }>(() =>
+    import('./counter/payment-screen.tsx').then((m) => m.POSPaymentScreen),
+  ),
+  menuManage: screen(() => import('./placeholder-screens.tsx').then((m) => m.POSMenuManageScreen)),
   ledger: screen(() => import('./placeholder-screens.tsx').then((m) => m.POSRavuzeScreen)),
   settings: screen(() => import('./placeholder-screens.tsx').then((m) => m.SettingsStudioScreen)),
 };
@@ -57,6 +62,10 @@ export const routes = {
   /** Client tabs and meal-ticket accounts. */
   credit: () => screens.credit.make({}),
   creditDetail: (storeId: string, account: CreditAccount) => screens.creditDetail.make({ storeId, account }),
+  /** Payment of one order, over the screen it came from. */
+  payment: (order: POSOrder) => screens.payment.make({ order }),
+  /** The menu and its categories. */
+  menuManage: () => screens.menuManage.make({}),
   ledger: () => screens.ledger.make({}),
   settings: () => screens.settings.make({}),
 } as const;

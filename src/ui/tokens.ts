@@ -79,6 +79,24 @@ export const counterSurface = {
   pay: '#4F46E5',
 } as const;
 
+/** The menu's category colours, by the category's place in the list (eight round). */
+export const categoryPalette = [
+  '#6366F1',
+  '#0EA5E9',
+  '#10B981',
+  '#F59E0B',
+  '#EC4899',
+  '#8B5CF6',
+  '#F97316',
+  '#14B8A6',
+] as const;
+
+/** The order-type badge of the order screen. */
+export const orderBadge = {
+  table: '#8B5CF6',
+  counter: '#10B981',
+} as const;
+
 /** The top bar's own colours. */
 export const topBar = {
   /** The 장부·식권 shortcut. */
