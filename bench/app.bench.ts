@@ -255,6 +255,123 @@ async function splashAndHub(rate: number, loads: number): Promise<{ splash: numb
   return { splash, hub };
 }
 
+/** Arms the next pointer-up to note the time until the frame after it is painted. */
+async function armTap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __lat: Promise<number> }).__lat = new Promise((resolve) => {
+      addEventListener(
+        'pointerup',
+        (e) => {
+          const t = e.timeStamp;
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => {
+              resolve(performance.now() - t);
+            };
+            ch.port2.postMessage(0);
+          });
+        },
+        { once: true, capture: true },
+      );
+    });
+  });
+}
+
+/** A 300-item café menu in 10 categories with the café's option groups, as the store's catalogue. */
+function benchCatalog(): Record<string, unknown> {
+  let n = 0;
+  const id = () => `b${String(++n)}`;
+  const groups = [
+    {
+      name: '온도',
+      options: [
+        ['HOT', 0],
+        ['ICE', 0],
+      ],
+      required: true,
+    },
+    {
+      name: '사이즈',
+      options: [
+        ['S', 0],
+        ['M', 500],
+        ['L', 1000],
+      ],
+      required: true,
+    },
+    {
+      name: '샷 추가',
+      options: [
+        ['1샷', 500],
+        ['2샷', 1000],
+      ],
+      required: false,
+    },
+  ].map((g, i) => ({
+    id: id(),
+    name: g.name,
+    required: g.required,
+    multiSelect: false,
+    defaultOptionId: null,
+    sortOrder: i,
+    options: g.options.map(([name, price]) => ({ id: id(), name, additionalPrice: price })),
+  }));
+  const categories: Record<string, unknown>[] = [];
+  const menus: Record<string, unknown>[] = [];
+  for (let c = 0; c < 10; c++) {
+    const categoryId = id();
+    categories.push({ id: categoryId, name: `분류 ${String(c + 1)}`, sortOrder: c, modifierGroupIds: [] });
+    for (let i = 0; i < 30; i++) {
+      menus.push({
+        id: id(),
+        categoryId,
+        name: `메뉴 ${String(c + 1)}-${String(i + 1)}`,
+        price: 3000 + i * 100,
+        isAvailable: true,
+        note: null,
+        // The last items of each category open the option dialog, as coffee does.
+        modifierGroupIds: i >= 25 ? groups.map((g) => g.id) : [],
+      });
+    }
+  }
+  return { categories, menus, modifierGroups: groups, tables: [] };
+}
+
+async function menuTaps(rate: number, taps: number): Promise<{ p95: number; median: number }> {
+  const owner = await newOwner(60_000 + rate);
+  await post('/__control/sync/state', { storeId: owner.storeId, kind: 'catalog', data: benchCatalog() });
+  const tab = await tablet(rate);
+  await seedReturningOwner(tab, owner);
+  await tab.page.goto(serverOf().url + '/');
+  await tab.page.getByRole('button', { name: '영업' }).click();
+  const item = (c: number, i: number) =>
+    tab.page.getByRole('button', { name: `메뉴 ${String(c)}-${String(i)}`, exact: true });
+  const category = (c: number) => tab.page.getByRole('tab', { name: `분류 ${String(c)}` });
+  const total = tab.page.getByTestId('order-total');
+  // An order of 40 lines: 25 of the first category, 15 of the second.
+  await category(2).click();
+  for (let i = 1; i <= 15; i++) await item(2, i).click();
+  await category(1).click();
+  for (let i = 1; i <= 25; i++) await item(1, i).click();
+  const times: number[] = [];
+  for (let k = 0; k < taps + 10; k++) {
+    const tile = item(1, 1 + (k % 25));
+    const box = await tile.boundingBox();
+    if (!box) throw new Error('no menu tile');
+    const before = await total.textContent();
+    await armTap(tab.page);
+    await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const ms = await tab.page.evaluate<number>('window.__lat');
+    await tab.page.waitForFunction(
+      ([b]) => document.querySelector('[data-testid="order-total"]')?.textContent !== b,
+      [before] as const,
+    );
+    if (k >= 10) times.push(ms);
+  }
+  await tab.close();
+  return { p95: p95(times), median: median(times) };
+}
+
 async function ownerSwitchTaps(
   rate: number,
   taps: number,
@@ -272,24 +389,7 @@ async function ownerSwitchTaps(
     await lock.waitFor();
     const box = await lock.boundingBox();
     if (!box) throw new Error('no owner switch');
-    await tab.page.evaluate(() => {
-      (window as unknown as { __lat: Promise<number> }).__lat = new Promise((resolve) => {
-        addEventListener(
-          'pointerup',
-          (e) => {
-            const t = e.timeStamp;
-            requestAnimationFrame(() => {
-              const ch = new MessageChannel();
-              ch.port1.onmessage = () => {
-                resolve(performance.now() - t);
-              };
-              ch.port2.postMessage(0);
-            });
-          },
-          { once: true, capture: true },
-        );
-      });
-    });
+    await armTap(tab.page);
     await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const ms = await tab.page.evaluate<number>('window.__lat');
     if (i >= 5) times.push(ms);
@@ -448,12 +548,16 @@ try {
     note: `median ${round(taps.median)} ms, ${String(taps.longTasks)} long tasks`,
   });
 
+  const noTaps2 = { p95: Number.NaN, median: Number.NaN };
+  const menu = want('menu') ? await menuTaps(RATE, 200) : noTaps2;
+  const menu1 = want('menu') ? await menuTaps(1, 60) : noTaps2;
   figures.push({
     name: 'menu item tap → order panel repainted (p95 of 200)',
     unit: 'ms',
     target: 16,
-    value: null,
-    note: 'the order screen is not in this build yet',
+    value: menu.p95,
+    at1x: menu1.p95,
+    note: `median ${round(menu.median)} ms`,
   });
   figures.push({
     name: 'cash sale: 결제 완료 → completion dialog (p95 of 30)',
