@@ -28,3 +28,15 @@ export async function registerToHub(page: Page, url: string, store: string): Pro
 export function modeTab(page: Page, label: string) {
   return page.getByRole('group', { name: '영업 모드' }).getByRole('button', { name: label });
 }
+
+/** A new café with the demo menu, registered through the screens, standing on its order screen. */
+export async function demoCafeOnCounter(
+  page: Page,
+  url: string,
+  control: (path: string, body?: unknown) => Promise<void>,
+): Promise<void> {
+  await control('sync/demo-menu', { on: true });
+  await registerToHub(page, url, '별빛카페');
+  await page.getByRole('button', { name: '영업' }).click();
+  await expect(modeTab(page, '포장')).toHaveAttribute('aria-pressed', 'true');
+}

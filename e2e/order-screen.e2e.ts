@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { modeTab, registerToHub } from './counter-helpers.ts';
+import { demoCafeOnCounter, registerToHub } from './counter-helpers.ts';
 
 const shots = '/tmp/shots/18';
 
@@ -9,10 +9,7 @@ test('a cashier builds an order from the demo menu with options, and clears it',
   control,
 }) => {
   test.setTimeout(120_000);
-  await control('sync/demo-menu', { on: true });
-  await registerToHub(page, server.url, '별빛카페');
-  await page.getByRole('button', { name: '영업' }).click();
-  await expect(modeTab(page, '포장')).toHaveAttribute('aria-pressed', 'true');
+  await demoCafeOnCounter(page, server.url, control);
 
   const categories = page.getByRole('tablist', { name: '카테고리' });
   await expect(categories.getByRole('tab', { name: '에스프레소' })).toHaveAttribute('aria-selected', 'true');

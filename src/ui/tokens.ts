@@ -97,6 +97,20 @@ export const orderBadge = {
   counter: '#10B981',
 } as const;
 
+/** The payment screen: the method buttons and the colours of its messages. */
+export const payment = {
+  /** A method button without a colour of its own. */
+  method: '#6366F1',
+  ledger: '#F59E0B',
+  mealTicket: '#10B981',
+  /** Asks to retry or check. */
+  amber: '#F59E0B',
+  /** A refusal or an error. */
+  red: '#EF4444',
+  /** Success. */
+  green: '#10B981',
+} as const;
+
 /** The top bar's own colours. */
 export const topBar = {
   /** The 장부·식권 shortcut. */
