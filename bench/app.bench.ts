@@ -346,21 +346,25 @@ async function menuTaps(rate: number, taps: number): Promise<{ p95: number; medi
   await tab.page.getByRole('button', { name: '영업' }).click();
   const item = (c: number, i: number) =>
     tab.page.getByRole('button', { name: `메뉴 ${String(c)}-${String(i)}`, exact: true });
-  const category = (c: number) => tab.page.getByRole('tab', { name: `분류 ${String(c)}` });
+  const category = (c: number) => tab.page.getByRole('tab', { name: `분류 ${String(c)}`, exact: true });
   const total = tab.page.getByTestId('order-total');
   // An order of 40 lines: 25 of the first category, 15 of the second.
+  // A tile's top edge: where the grid is tight, the next row's tiles may overlap a tile's bottom.
+  const tapTop = async (c: number, i: number) => {
+    const box = await item(c, i).boundingBox();
+    if (!box) throw new Error('no menu tile');
+    await tab.page.mouse.click(box.x + box.width / 2, box.y + 8);
+  };
   await category(2).click();
-  for (let i = 1; i <= 15; i++) await item(2, i).click();
+  for (let i = 1; i <= 15; i++) await tapTop(2, i);
   await category(1).click();
-  for (let i = 1; i <= 25; i++) await item(1, i).click();
+  for (let i = 1; i <= 25; i++) await tapTop(1, i);
+  await tab.page.screenshot({ path: '/tmp/shots/21-menu-order.png' });
   const times: number[] = [];
   for (let k = 0; k < taps + 10; k++) {
-    const tile = item(1, 1 + (k % 25));
-    const box = await tile.boundingBox();
-    if (!box) throw new Error('no menu tile');
     const before = await total.textContent();
     await armTap(tab.page);
-    await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tapTop(1, 1 + (k % 25));
     const ms = await tab.page.evaluate<number>('window.__lat');
     await tab.page.waitForFunction(
       ([b]) => document.querySelector('[data-testid="order-total"]')?.textContent !== b,
