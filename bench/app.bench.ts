@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import type { DevServer } from '../devserver/server.ts';
 import { startDevServer } from '../devserver/server.ts';
+import { startWith } from '../e2e/fixtures.ts';
 import { hashPin } from '../src/services/pin-hash.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -206,26 +207,8 @@ async function seedReturningOwner(tab: Tab, owner: Owner): Promise<void> {
     pos_me: JSON.stringify(owner.me),
     ['pos_pin_hash_' + owner.storeId]: await hashPin(PIN),
   };
-  await tab.page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('pos_preferences', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => {
-        resolve(open.result);
-      };
-      open.onerror = () => {
-        reject(new Error('open failed'));
-      };
-    });
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of entries) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = () => {
-        resolve();
-      };
-    });
-    db.close();
-  }, Object.entries(values));
+  // Written the way the app keeps them (the browser tests' own helper).
+  await startWith(tab.page, values);
 }
 
 // ---------------------------------------------------------------- figures

@@ -74,7 +74,17 @@ test('a cashier keeps a client tab: charge, balance, settlement and the month’
   const card = page.getByTestId('credit-card').filter({ hasText: CLIENT });
   await expect(card).toContainText('정산완료');
 
-  // A sale paid on the tab: the charge reaches the account through the queued operation.
+  // A sale on the tab: the order goes to the payment screen, which offers the new account.
+  await page.getByRole('button', { name: '이전 (시작 화면)' }).click();
+  await page.getByRole('button', { name: '영업' }).click();
+  await page.getByRole('button', { name: '에스프레소', exact: true }).click();
+  await page.getByRole('button', { name: '결제', exact: true }).click();
+  await page.getByRole('group', { name: '결제 방법' }).getByRole('button', { name: '장부' }).click();
+  await dialog.getByText(CLIENT).click();
+  await expect(page.getByText(CLIENT)).toBeVisible();
+  await page.screenshot({ path: `${shots}/payment-ledger.png` });
+  // Completing the payment (which queues the charge) is not in this build: the stand-in books
+  // the charge the completed sale would have queued.
   const state = (await (await fetch(`${server.url}/__control/credit`)).json()) as {
     accounts: { id: string; name: string }[];
   };
@@ -85,6 +95,8 @@ test('a cashier keeps a client tab: charge, balance, settlement and the month’
     amount: 13_500,
     description: '아이스 아메리카노 x3',
   });
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await page.getByRole('button', { name: '장부·식권' }).click();
 
   await page.getByRole('button', { name: '새로고침' }).click();
   await expect(card).toContainText('13,500원');
