@@ -551,7 +551,7 @@ try {
     unit: 'ms',
     target: 100,
     value: null,
-    note: 'the payment screen is not in this build yet',
+    note: 'the payment completion is not in this build yet',
   });
 
   const q = await queueFigures(RATE);
