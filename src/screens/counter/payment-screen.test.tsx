@@ -1,11 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CreditAccount, CreditType } from '../../models/credit.ts';
 import { OrderType } from '../../models/order-enums.ts';
 import { OrderItem, OrderItemModifier, POSOrder } from '../../models/pos-order.ts';
 import { screenRig } from '../testing/screen-rig.tsx';
 import { POSPaymentScreen } from './payment-screen.tsx';
 import { PaymentState } from './payment-state.ts';
+import { POSDeliveryScreen } from './delivery-screen.tsx';
+import { POSMainScreen } from './main-screen.tsx';
+import { POSTableScreen } from './table-screen.tsx';
+import { FakeCloud, orderOf } from './testing/payment-fakes.ts';
 
 const rig = screenRig();
 
@@ -169,5 +173,50 @@ describe('the payment side', () => {
     });
     expect(screen.getByTestId('points-line')).toHaveTextContent('보유: 800P (1,000P 이상부터 사용 가능)');
     expect(screen.queryByRole('group', { name: '사용할 포인트' })).toBeNull();
+  });
+});
+
+describe('the completion dialog', () => {
+  it.each([
+    [OrderType.tableIn, POSTableScreen],
+    [OrderType.takeout, POSMainScreen],
+    [OrderType.baemin, POSDeliveryScreen],
+  ])('for a %s order: back is refused while it is up, 확인 returns over the hub', async (type, target) => {
+    const o = orderOf(8000, type);
+    const pos = rig.holders.pos.get();
+    pos.currentOrder = o;
+    pos.printerEnabled = false;
+    const state = new PaymentState(o, {
+      cloud: new FakeCloud(),
+      storeId: () => '',
+      show: () => undefined,
+      choose: () => Promise.resolve(undefined),
+    });
+    state.initKiosk = () => Promise.resolve();
+    const nav = rig.open(<div>시작 화면</div>);
+    act(() => {
+      void nav.push(<div>주문 화면</div>);
+    });
+    act(() => {
+      void nav.push(<POSPaymentScreen order={o} state={state} />);
+    });
+    fireEvent.click(button('QR'));
+    fireEvent.click(pay());
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('결제 금액: 8,000원')).toBeInTheDocument();
+    expect(within(dialog).getByText('QR 결제')).toBeInTheDocument();
+    expect(pos.completedOrders.map((c) => c.id)).toEqual(['o1']);
+    let answer = '';
+    act(() => {
+      answer = nav.back();
+    });
+    expect(answer).toBe('refused');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: '확인' }));
+    await vi.waitFor(() => {
+      expect(rig.top()).toBe(target);
+    });
+    expect(nav.depth).toBe(2);
   });
 });

@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -11,6 +13,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -20,7 +23,11 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import type { CreditAccount } from '../../models/credit.ts';
 import { CreditType } from '../../models/credit.ts';
-import { PaymentMethod } from '../../models/order-enums.ts';
+import { OrderType, PaymentMethod } from '../../models/order-enums.ts';
+import { useStateHolders } from '../../providers/state-holders.tsx';
+import { PrinterService } from '../../services/printer-service.ts';
+import { RecoveryLogger } from '../../services/recovery-logger.ts';
+import { createDefaultVanService } from '../../services/van/van-service.ts';
 import type { POSOrder } from '../../models/pos-order.ts';
 import { AppTheme } from '../../theme.ts';
 import { useListenable } from '../../ui/change-notifier.ts';
@@ -32,6 +39,9 @@ import { showSnackBar } from '../../ui/snack-bar.tsx';
 import { TextField } from '../../ui/text-field.tsx';
 import { counterSurface, onDark, payment, withOpacity } from '../../ui/tokens.ts';
 import { filledButton } from '../../widgets/counter-styles.ts';
+import { routes } from '../routes.ts';
+import type { CompletionEnv } from './payment-completion.ts';
+import { completePayment } from './payment-completion.ts';
 import type { PaymentDeps } from './payment-state.ts';
 import { PaymentState, perPerson, QUICK_CASH } from './payment-state.ts';
 
@@ -264,11 +274,59 @@ export interface POSPaymentScreenProps {
   deps?: Partial<PaymentDeps>;
   /** The state a test holds on to; made here otherwise. */
   state?: PaymentState;
+  /** The completion's services in place of the real ones (tests). */
+  completion?: Partial<CompletionEnv>;
+}
+
+/** Where 확인 of the completion goes, over the hub: by the order's type. */
+function returnRoute(type: OrderType) {
+  if (type === OrderType.tableIn) return routes.tables();
+  if (type === OrderType.takeout) return routes.counter();
+  return routes.delivery();
+}
+
+function CompletedDialog({ lines, close }: { lines: string[]; close: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800 }}>
+        <CheckCircleIcon sx={{ color: payment.green }} />
+        결제 완료
+      </DialogTitle>
+      <DialogContent>
+        {lines.map((l) => (
+          <Typography key={l} sx={{ fontSize: 16, py: 0.25 }}>
+            {l}
+          </Typography>
+        ))}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={close} sx={{ py: 1, px: 3, fontWeight: 800 }}>
+          확인
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function NotRecordedDialog({ title, text, close }: { title: string; text: string; close: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
+      <DialogContent sx={{ whiteSpace: 'pre-line' }}>{text}</DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={close} sx={{ py: 1, px: 3, fontWeight: 800 }}>
+          확인
+        </Button>
+      </DialogActions>
+    </>
+  );
 }
 
 /** Payment of one order: the order on the left, method, cash and points on the right. */
-export function POSPaymentScreen({ order, deps, state }: POSPaymentScreenProps) {
+export function POSPaymentScreen({ order, deps, state, completion }: POSPaymentScreenProps) {
   const nav = useNavigator();
+  const holders = useStateHolders();
+  const [van] = useState(() => completion?.van ?? createDefaultVanService());
   const [s] = useState(
     () =>
       state ??
@@ -281,7 +339,58 @@ export function POSPaymentScreen({ order, deps, state }: POSPaymentScreenProps) 
       }),
   );
   useListenable(s);
-  useBackGuard(() => !s.busy);
+  useBackGuard(() => !s.busy && !s.dialogOpen);
+
+  const withDialog = async (open: () => Promise<unknown>) => {
+    s.dialogOpen = true;
+    try {
+      await open();
+    } finally {
+      s.dialogOpen = false;
+    }
+  };
+  const env: CompletionEnv = {
+    van,
+    pos: () => holders.pos.get(),
+    store: () => holders.app.get().store,
+    log: (type, detail) => {
+      RecoveryLogger.log(type, detail === undefined ? {} : { detail });
+    },
+    print: (r) => PrinterService.printReceiptWithRecovery(r),
+    // The dialogs live outside the route stack: the navigator is the one taken here.
+    showCompleted: (lines) =>
+      withDialog(() =>
+        showDialog<undefined>(
+          (close) => (
+            <CompletedDialog
+              lines={lines}
+              close={() => {
+                close();
+                nav.popToFirst();
+                void nav.push(returnRoute(order.type));
+              }}
+            />
+          ),
+          { barrierDismissible: false, maxWidth: 'xs', fullWidth: true },
+        ),
+      ),
+    showNotRecorded: (title, text) =>
+      withDialog(() =>
+        showDialog<undefined>(
+          (close) => (
+            <NotRecordedDialog
+              title={title}
+              text={text}
+              close={() => {
+                close();
+              }}
+            />
+          ),
+          { barrierDismissible: false, maxWidth: 'sm', fullWidth: true },
+        ),
+      ),
+    ...completion,
+  };
 
   useEffect(() => {
     s.start();
@@ -509,6 +618,9 @@ export function POSPaymentScreen({ order, deps, state }: POSPaymentScreenProps) 
             <Button
               fullWidth
               disabled={!s.canPay}
+              onClick={() => {
+                void completePayment(s, env);
+              }}
               sx={{ ...filledButton(counterSurface.pay), height: 68, py: 0, fontSize: 20 }}
             >
               {payLabel(s)}

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../common/json.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreditAccount, CreditType } from '../../models/credit.ts';
-import { OrderType, PaymentMethod } from '../../models/order-enums.ts';
-import { OrderItem, POSOrder } from '../../models/pos-order.ts';
+import { PaymentMethod } from '../../models/order-enums.ts';
 import type { PosLoyaltyApi } from '../../services/pos-loyalty-api.ts';
 import { LoyaltyError, TEXT_ORDER_CLOSED, UnreadableReplyError } from '../../services/pos-loyalty-api.ts';
+import { FakeCloud, FakeLoyalty, orderOf, timeout } from './testing/payment-fakes.ts';
 import type { PaymentMessage, PayRuleInput } from './payment-state.ts';
 import {
   canPay,
@@ -19,68 +19,6 @@ import {
   TEXT_USE_NO_PHONE,
   TEXT_USE_OFFLINE,
 } from './payment-state.ts';
-
-function orderOf(total: number): POSOrder {
-  return new POSOrder({
-    id: 'o1',
-    type: OrderType.takeout,
-    createdAt: new Date(2025, 0, 1),
-    items: [new OrderItem({ menuId: 'm1', menuName: '아메리카노', unitPrice: total, quantity: 1 })],
-  });
-}
-
-const timeout = () => Object.assign(new Error('timed out'), { name: 'TimeoutError' });
-
-/** The loyalty client as the screen sees it; each call answers what the test scripts. */
-class FakeLoyalty {
-  settingsReply: JsonMap | null = { mode: 'point', minRedeem: 1000 };
-  startReply: JsonMap | null = { id: 'p1', stage: 'waiting' };
-  pendingReply: () => Promise<JsonMap | null> = () => Promise.resolve(null);
-  customerReply: (phone: string) => Promise<JsonMap | null> = () => Promise.resolve(null);
-  useReply: (amount: number) => Promise<number> = () => Promise.resolve(0);
-  calls: string[] = [];
-
-  settings() {
-    return Promise.resolve(this.settingsReply);
-  }
-  startPending(amount: number, o: { orderId?: string | null }) {
-    this.calls.push(`start ${String(amount)} ${o.orderId ?? ''}`);
-    return Promise.resolve(this.startReply);
-  }
-  pending() {
-    this.calls.push('pending');
-    return this.pendingReply();
-  }
-  clearPending(id: string | null) {
-    this.calls.push(`clear ${id ?? ''}`);
-    return Promise.resolve();
-  }
-  customer(phone: string) {
-    this.calls.push(`customer ${phone}`);
-    return this.customerReply(phone);
-  }
-  useForOrder(orderId: string, phone: string, amount: number, att: string) {
-    this.calls.push(`use ${orderId} ${phone} ${String(amount)} ${att}`);
-    return this.useReply(amount);
-  }
-}
-
-class FakeCloud {
-  guard = new Map<string, { phone: string; att: string }>();
-  ops: JsonMap[] = [];
-  markUse(orderId: string, phone: string, att: string) {
-    this.guard.set(orderId, { phone, att });
-    return Promise.resolve();
-  }
-  unmarkUse(orderId: string) {
-    this.guard.delete(orderId);
-    return Promise.resolve();
-  }
-  addOp(op: JsonMap) {
-    this.ops.push(op);
-    return Promise.resolve();
-  }
-}
 
 const account = (id: string, type: CreditType, name = id) =>
   new CreditAccount({ id, name, type, phone: '', memo: '', balance: 12000 });

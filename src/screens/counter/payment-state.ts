@@ -135,6 +135,8 @@ export class PaymentState extends ChangeNotifier {
   generation = 0;
   vanBusy = false;
   lastTabletEntry: string | null = null;
+  /** The completion or the not-recorded dialog is up. */
+  dialogOpen = false;
 
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _alive = true;
