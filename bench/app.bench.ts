@@ -551,7 +551,7 @@ try {
     unit: 'ms',
     target: 100,
     value: null,
-    note: 'the payment completion is not in this build yet',
+    note: 'not yet measured by this runner',
   });
 
   const q = await queueFigures(RATE);

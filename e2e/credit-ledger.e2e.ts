@@ -83,29 +83,32 @@ test('a cashier keeps a client tab: charge, balance, settlement and the month’
   await dialog.getByText(CLIENT).click();
   await expect(page.getByText(CLIENT)).toBeVisible();
   await page.screenshot({ path: `${shots}/payment-ledger.png` });
-  // Completing the payment (which queues the charge) is not in this build: the stand-in books
-  // the charge the completed sale would have queued.
-  const state = (await (await fetch(`${server.url}/__control/credit`)).json()) as {
-    accounts: { id: string; name: string }[];
-  };
-  const account = state.accounts.find((a) => a.name === CLIENT);
-  expect(account).toBeDefined();
-  await control('credit/entry', {
-    accountId: account?.id,
-    amount: 13_500,
-    description: '아이스 아메리카노 x3',
-  });
-  await page.getByRole('button', { name: '뒤로' }).click();
+  await page.getByRole('button', { name: /^결제 완료/ }).click();
+  await expect(dialog.getByText('결제 완료')).toBeVisible({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: '확인' }).click();
+  await expect(dialog).toBeHidden();
+  // The charge travels as a queued operation; the stand-in books it once the queue has flushed.
+  await expect
+    .poll(
+      async () => {
+        const st = (await (await fetch(`${server.url}/__control/credit`)).json()) as {
+          entries: { amount: number }[];
+        };
+        return st.entries.map((e) => e.amount);
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([3500]);
   await page.getByRole('button', { name: '장부·식권' }).click();
 
   await page.getByRole('button', { name: '새로고침' }).click();
-  await expect(card).toContainText('13,500원');
+  await expect(card).toContainText('3,500원');
   await expect(card).toContainText('미수금');
-  await expect(page.getByTestId('credit-total')).toContainText('13,500원');
+  await expect(page.getByTestId('credit-total')).toContainText('3,500원');
   await page.screenshot({ path: `${shots}/accounts-outstanding.png` });
 
   await card.getByText(CLIENT).click();
-  await expect(page.getByTestId('credit-outstanding')).toHaveText('13,500원');
+  await expect(page.getByTestId('credit-outstanding')).toHaveText('3,500원');
   await page.getByTestId('credit-summary').getByRole('button', { name: '정산 선택' }).click();
   await page.getByTestId('credit-row').first().click();
   await expect(page.getByRole('button', { name: '정산 처리' })).toBeVisible();
@@ -142,14 +145,14 @@ test('a cashier keeps a client tab: charge, balance, settlement and the month’
   expect(text).toMatch(/^청구서 별빛카페 /);
   expect(text).toContain(`청구 대상 ${CLIENT}`);
   expect(text).toContain(`기간: ${year ?? ''}년 ${month ?? ''}월`);
-  expect(text).toContain('아이스 아메리카노 x3 13,500원 완료');
+  expect(text).toContain('에스프레소×1 3,500원 완료');
 
   const xlsxDownload = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Excel 공유' }).click();
   const xlsx = await xlsxDownload;
   expect(xlsx.suggestedFilename()).toBe(`${name}.xlsx`);
   const ws = (await readWorkbook(new Uint8Array(readFileSync(await xlsx.path())))).worksheets[0];
-  expect(ws && sheetValues(ws)[4]?.[1]).toBe('아이스 아메리카노 x3');
+  expect(ws && sheetValues(ws)[4]?.[1]).toBe('에스프레소×1');
 
   const viewer = await page.context().newPage();
   await showPdf(viewer, server.url, pdfBytes);
