@@ -52,6 +52,37 @@ describe('stand-in server', () => {
     expect(await escape.text()).toContain('__POS_CONFIG__');
   });
 
+  it('compresses the page and the built files for a client that accepts gzip', async () => {
+    const { request } = await import('node:http');
+    const { gunzipSync } = await import('node:zlib');
+    // fetch would undo the compression; a plain request shows what went over the wire.
+    const get = (path: string, encoding: string | null) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const req = request(
+          server.url + path,
+          { headers: encoding ? { 'accept-encoding': encoding } : {} },
+          (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (d: Buffer) => parts.push(d));
+            res.on('end', () => {
+              resolve({ headers: res.headers, body: Buffer.concat(parts) });
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const asset = await get('/assets/a.js', 'gzip, deflate, br');
+    expect(asset.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(asset.body).toString()).toBe('console.log(1)');
+    const page = await get('/', 'gzip');
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(page.body).toString()).toContain('__POS_CONFIG__');
+    const plain = await get('/assets/a.js', null);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe('console.log(1)');
+  });
+
   it('logs requests for tests to read', async () => {
     await post('/store/api/echo', '{"a":1}');
     const log = (await (await fetch(server.url + '/__control/requests?path=/store/api/echo')).json()) as {

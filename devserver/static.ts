@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import type { DevApp, DevServerContext } from './context.ts';
+import { constants, gzipSync } from 'node:zlib';
+import type { DevApp, DevContext, DevServerContext } from './context.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +16,23 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
 };
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.ttf', '.wasm']);
+
+// Built files do not change while the server runs; each is compressed once.
+const gzipped = new Map<string, { mtimeMs: number; bytes: Buffer }>();
+
+function gzipOf(file: string, mtimeMs: number, raw: Buffer): Buffer {
+  const hit = gzipped.get(file);
+  if (hit?.mtimeMs === mtimeMs) return hit.bytes;
+  const bytes = gzipSync(raw, { level: constants.Z_BEST_COMPRESSION });
+  gzipped.set(file, { mtimeMs, bytes });
+  return bytes;
+}
+
+function acceptsGzip(c: DevContext): boolean {
+  return /\bgzip\b/.test(c.req.header('accept-encoding') ?? '');
+}
 
 /** The page with the runtime configuration written into it. */
 function indexHtml(dist: string, ctx: DevServerContext): string {
@@ -43,10 +61,30 @@ export function mountStatic(app: DevApp, ctx: DevServerContext, distDir: string)
       statSync(file).isFile() &&
       !file.endsWith('index.html')
     ) {
-      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      const ext = extname(file);
+      const type = TYPES[ext] ?? 'application/octet-stream';
       const cache = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return c.body(readFileSync(file), 200, { 'content-type': type, 'cache-control': cache });
+      const headers: Record<string, string> = {
+        'content-type': type,
+        'cache-control': cache,
+        vary: 'accept-encoding',
+      };
+      const raw = readFileSync(file);
+      if (COMPRESSIBLE.has(ext) && acceptsGzip(c)) {
+        headers['content-encoding'] = 'gzip';
+        return c.body(new Uint8Array(gzipOf(file, statSync(file).mtimeMs, raw)), 200, headers);
+      }
+      return c.body(new Uint8Array(raw), 200, headers);
     }
-    return c.html(indexHtml(root, ctx), 200, { 'cache-control': 'no-cache' });
+    const page = indexHtml(root, ctx);
+    if (acceptsGzip(c)) {
+      return c.body(new Uint8Array(gzipSync(page, { level: constants.Z_BEST_COMPRESSION })), 200, {
+        'content-type': TYPES['.html'] ?? 'text/html',
+        'cache-control': 'no-cache',
+        'content-encoding': 'gzip',
+        vary: 'accept-encoding',
+      });
+    }
+    return c.html(page, 200, { 'cache-control': 'no-cache' });
   });
 }

@@ -2,9 +2,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureNodeModules, root } from './ensure.mjs';
+import { ensureBrowser, ensureNodeModules, root } from './ensure.mjs';
 
 ensureNodeModules();
+ensureBrowser();
 const dir = join(root, 'bench');
 const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bench.ts')) : [];
 let failed = 0;

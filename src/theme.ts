@@ -1,6 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme, ThemeOptions } from '@mui/material/styles';
 import {
+  counterSurface,
   dark,
   entryAccent,
   light,
@@ -74,6 +75,19 @@ export class AppTheme {
       components: {
         MuiButton: buttons(entryAccent.main, dark.text),
         MuiTextField: { defaultProps: { variant: 'outlined', sx: darkFieldStyle } },
+        // The title bar of a dark page: the counter's near-black bar, the title centred.
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'default' },
+          styleOverrides: {
+            root: {
+              backgroundColor: counterSurface.bar,
+              backgroundImage: 'none',
+              color: dark.text,
+              borderBottom: `1px solid ${counterSurface.hairline}`,
+            },
+          },
+        },
+        MuiToolbar: { styleOverrides: { root: { justifyContent: 'center' } } },
       },
     });
     return cachedDark;

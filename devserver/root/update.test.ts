@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server.ts';
 import { startDevServer } from '../server.ts';
-import { packageBytes } from './update.ts';
+import { currentManifest, packageBytes } from './update.ts';
 
 let server: DevServer;
 
@@ -30,8 +30,10 @@ beforeEach(async () => {
 });
 
 describe('the stand-in update files', () => {
-  it('serves the manifest set through the control API, unchanged, and 404 without one', async () => {
-    expect((await fetch(server.url + '/coffee_version.json')).status).toBe(404);
+  it("serves the manifest set through the control API, unchanged, and the app's own version without one", async () => {
+    const own = { version_code: 1, version_name: '1.0.0' };
+    expect(currentManifest()).toEqual(own);
+    expect(await (await fetch(server.url + '/coffee_version.json')).json()).toEqual(own);
     await control('update/manifest', { version_code: 58, version_name: '1.2.0', extra: [1] });
     const r = await fetch(server.url + '/coffee_version.json');
     expect(r.status).toBe(200);
@@ -40,10 +42,10 @@ describe('the stand-in update files', () => {
     expect(await (await fetch(server.url + '/coffee_version.json')).json()).toEqual(['not', 'a', 'map']);
 
     await control('update/manifest', undefined, 'DELETE');
-    expect((await fetch(server.url + '/coffee_version.json')).status).toBe(404);
+    expect(await (await fetch(server.url + '/coffee_version.json')).json()).toEqual(own);
     await control('update/manifest', {});
     await control('reset');
-    expect((await fetch(server.url + '/coffee_version.json')).status).toBe(404);
+    expect(await (await fetch(server.url + '/coffee_version.json')).json()).toEqual(own);
   });
 
   it('serves the package with or without its length', async () => {

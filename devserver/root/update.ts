@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { DevApp, DevModule, DevServerContext } from '../context.ts';
 import { errorReply, jsonBody } from '../context.ts';
 // The installer's default answer lives with the card terminal's.
@@ -17,8 +18,17 @@ interface PackageSetup {
   cutAfter?: number;
 }
 
+/** The manifest of the app as built: nothing newer on offer, so a start checks and moves on. */
+export function currentManifest(): { version_code: number; version_name: string } {
+  const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+    versionCode: number;
+  };
+  return { version_code: pkg.versionCode, version_name: pkg.version };
+}
+
 interface UpdateSection {
-  /** Served as it stands; absent → 404. */
+  /** Served as it stands; the app's own version when absent. */
   manifest?: unknown;
   package?: PackageSetup;
 }
@@ -60,8 +70,8 @@ function body(bytes: Uint8Array, cutAfter: number | undefined, cut: () => void):
 function root(app: DevApp, ctx: DevServerContext): void {
   app.get(MANIFEST_PATH, (c) => {
     const sec = section(ctx);
-    if (!('manifest' in sec)) return errorReply(c, 404, '업데이트 정보가 없습니다');
-    return c.body(JSON.stringify(sec.manifest), 200, {
+    const manifest = 'manifest' in sec ? sec.manifest : currentManifest();
+    return c.body(JSON.stringify(manifest), 200, {
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-cache',
     });

@@ -1,59 +1,85 @@
+import type { ComponentType, ReactElement } from 'react';
 import { createElement } from 'react';
 import type { CreditAccount } from '../models/credit.ts';
 import type { POSOrder } from '../models/pos-order.ts';
-import { POSHubScreen } from './entry/hub-screen.tsx';
-import { POSLoginScreen } from './entry/login-screen.tsx';
-import { POSPinSetupScreen } from './entry/pin-setup-screen.tsx';
+import { onDemand } from '../ui/on-demand.ts';
+import type { CreditDetailProps } from './counter/credit-screen.tsx';
 import { POSSplashScreen } from './entry/splash-screen.tsx';
-import { POSStoreSetupScreen } from './entry/store-setup-screen.tsx';
-import { _CreditDetailScreen, PosCreditScreen } from './counter/credit-screen.tsx';
-import { POSDeliveryScreen } from './counter/delivery-screen.tsx';
-import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
-import { POSMainScreen } from './counter/main-screen.tsx';
-import { POSTableScreen } from './counter/table-screen.tsx';
-import { POSPaymentScreen } from './counter/payment-screen.tsx';
-import { POSRavuzeScreen } from './ledger/ravuze-screen.tsx';
-import { TipsScreen } from './ledger/tips-screen.tsx';
-import { RecipeScreen } from './placeholder-screens.tsx';
-import { POSMenuManageScreen } from './settings/menu-manage-screen.tsx';
-import { POSModifierManageScreen } from './settings/modifier-manage-screen.tsx';
-import { SettingsStudioScreen } from './settings/settings-studio-screen.tsx';
-import { StoreEditScreen } from './settings/store-edit-screen.tsx';
+
+/** A screen in a chunk of its own; a route made before it has arrived suspends until it has. */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const c = onDemand(load);
+  return { preload: c.preload, make: (props: P): ReactElement => createElement(c.current(), props) };
+}
+
+const screens = {
+  login: screen(() => import('./entry/login-screen.tsx').then((m) => m.POSLoginScreen)),
+  storeSetup: screen(() => import('./entry/store-setup-screen.tsx').then((m) => m.POSStoreSetupScreen)),
+  pinSetup: screen(() => import('./entry/pin-setup-screen.tsx').then((m) => m.POSPinSetupScreen)),
+  hub: screen(() => import('./entry/hub-screen.tsx').then((m) => m.POSHubScreen)),
+  counter: screen(() => import('./counter/main-screen.tsx').then((m) => m.POSMainScreen)),
+  tables: screen(() => import('./counter/table-screen.tsx').then((m) => m.POSTableScreen)),
+  delivery: screen(() => import('./counter/delivery-screen.tsx').then((m) => m.POSDeliveryScreen)),
+  loyalty: screen(() => import('./counter/loyalty-screen.tsx').then((m) => m.POSLoyaltyScreen)),
+  credit: screen(() => import('./counter/credit-screen.tsx').then((m) => m.PosCreditScreen)),
+  creditDetail: screen<CreditDetailProps>(() =>
+    import('./counter/credit-screen.tsx').then((m) => m._CreditDetailScreen),
+  ),
+  payment: screen<{ order: POSOrder }>(() =>
+    import('./counter/payment-screen.tsx').then((m) => m.POSPaymentScreen),
+  ),
+  ledger: screen(() => import('./ledger/ravuze-screen.tsx').then((m) => m.POSRavuzeScreen)),
+  recipes: screen(() => import('./placeholder-screens.tsx').then((m) => m.RecipeScreen)),
+  tips: screen(() => import('./ledger/tips-screen.tsx').then((m) => m.TipsScreen)),
+  settings: screen(() => import('./settings/settings-studio-screen.tsx').then((m) => m.SettingsStudioScreen)),
+  storeEdit: screen(() => import('./settings/store-edit-screen.tsx').then((m) => m.StoreEditScreen)),
+  menuManage: screen(() => import('./settings/menu-manage-screen.tsx').then((m) => m.POSMenuManageScreen)),
+  modifierManage: screen(() =>
+    import('./settings/modifier-manage-screen.tsx').then((m) => m.POSModifierManageScreen),
+  ),
+};
+
+export type ScreenName = keyof typeof screens;
+
+/** Fetches the chunks of these screens (all of them when none are named); failures are left to the route. */
+export async function preloadScreens(names: readonly ScreenName[] = Object.keys(screens) as ScreenName[]) {
+  await Promise.all(names.map((n) => screens[n].preload().catch(() => undefined)));
+}
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
- * file imports screens, and only when a factory runs, so the loop through it is harmless.
+ * file imports screens (the splash at once, the others when first needed), so the loop through it
+ * is harmless.
  */
 export const routes = {
   splash: () => createElement(POSSplashScreen),
-  login: () => createElement(POSLoginScreen),
-  storeSetup: () => createElement(POSStoreSetupScreen),
-  pinSetup: () => createElement(POSPinSetupScreen),
-  hub: () => createElement(POSHubScreen),
+  login: () => screens.login.make({}),
+  storeSetup: () => screens.storeSetup.make({}),
+  pinSetup: () => screens.pinSetup.make({}),
+  hub: () => screens.hub.make({}),
   /** The order screen (café mode). */
-  counter: () => createElement(POSMainScreen),
+  counter: () => screens.counter.make({}),
   /** The table floor (restaurant mode). */
-  tables: () => createElement(POSTableScreen),
+  tables: () => screens.tables.make({}),
   /** The delivery platforms' orders. */
-  delivery: () => createElement(POSDeliveryScreen),
+  delivery: () => screens.delivery.make({}),
   /** Regular customers: stamps and points. */
-  loyalty: () => createElement(POSLoyaltyScreen),
+  loyalty: () => screens.loyalty.make({}),
   /** Client tabs and meal-ticket accounts. */
-  credit: () => createElement(PosCreditScreen),
-  creditDetail: (storeId: string, account: CreditAccount) =>
-    createElement(_CreditDetailScreen, { storeId, account }),
+  credit: () => screens.credit.make({}),
+  creditDetail: (storeId: string, account: CreditAccount) => screens.creditDetail.make({ storeId, account }),
   /** Payment of one order, over the screen it came from. */
-  payment: (order: POSOrder) => createElement(POSPaymentScreen, { order }),
-  ledger: () => createElement(POSRavuzeScreen),
+  payment: (order: POSOrder) => screens.payment.make({ order }),
+  ledger: () => screens.ledger.make({}),
   /** The recipe list, pushed by the ledger's 원가 entry. */
-  recipes: () => createElement(RecipeScreen),
+  recipes: () => screens.recipes.make({}),
   /** The tip videos, pushed by the ledger's 꿀팁 entry. */
-  tips: () => createElement(TipsScreen),
-  settings: () => createElement(SettingsStudioScreen),
+  tips: () => screens.tips.make({}),
+  settings: () => screens.settings.make({}),
   /** The store profile editor, from the studio's store section. */
-  storeEdit: () => createElement(StoreEditScreen),
+  storeEdit: () => screens.storeEdit.make({}),
   /** Menu and category management, from the studio and the order screen. */
-  menuManage: () => createElement(POSMenuManageScreen),
+  menuManage: () => screens.menuManage.make({}),
   /** Option-group management, from the studio's menu section. */
-  modifierManage: () => createElement(POSModifierManageScreen),
+  modifierManage: () => screens.modifierManage.make({}),
 } as const;

@@ -711,6 +711,26 @@ describe('sales queue', () => {
     expect(salesQueue(r.prefs, r.storeId)).toEqual([]);
   });
 
+  it('stores the queue as the plain list text, and reads again a text that was changed meanwhile', async () => {
+    const r = await rig();
+    const back = offline(r);
+    await r.cloud.addSale(sale('o1'));
+    await r.cloud.addSale(sale('o2', 1));
+    const key = 'pos_sale_queue_' + r.storeId;
+    const entry = (o: POSOrder) => ({ at: o.paidAt?.getTime(), order: o.toJson() });
+    expect(r.prefs.getString(key)).toBe(JSON.stringify([entry(sale('o1')), entry(sale('o2', 1))]));
+    // Another writer (an older version of the app, say) leaves its own text, with spaces.
+    await r.prefs.setString(key, JSON.stringify([entry(sale('o9', 9))], null, 1));
+    await r.cloud.addSale(sale('o2', 1));
+    await r.cloud.addSale(sale('o9', 9));
+    expect(salesQueue(r.prefs, r.storeId).map((x) => x.order.id)).toEqual(['o9', 'o2']);
+    back();
+    await r.cloud.flush();
+    expect(r.prefs.getString(key)).toBe('[]');
+    await r.cloud.addSale(sale('o3'));
+    expect(r.prefs.getString(key)).toBe(JSON.stringify([entry(sale('o3'))]));
+  });
+
   it('an unreadable queue is kept aside instead of being overwritten', async () => {
     const r = await rig({ before: (prefs, id) => void prefs.setString('pos_sale_queue_' + id, '{"at":1}') });
     offline(r);

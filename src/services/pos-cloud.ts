@@ -47,6 +47,15 @@ const MAX_BOOK_DATA_BYTES = 250_000;
 const MAX_SET_ASIDE = 500;
 
 const DEVICE_KEY = 'pos_device_id';
+
+/** The sales queue as last read or written: its stored text, its entries and each entry's text. */
+interface SaleQueue {
+  key: string;
+  text: string | null;
+  entries: unknown[];
+  texts: string[];
+  ids: Set<string>;
+}
 const SEQ_KEY = 'pos_cloud_seq';
 const SYNC_FLAGS = ['dirty', 'fetched', 'hash'] as const;
 type SyncFlag = (typeof SYNC_FLAGS)[number];
@@ -94,6 +103,7 @@ export class PosCloud {
   private _opsAgain = false;
   private _opsSending = new Set<string>();
   private _salesBusy = false;
+  private _sales: SaleQueue | null = null;
   private _salesAgain = false;
   private _opSeq = 0;
 
@@ -425,7 +435,54 @@ export class PosCloud {
   }
 
   private _readQueue(prefs: PreferenceStore, storeId: string): unknown[] {
-    return this._readList(prefs, this._queueKey(storeId), (_v): _v is unknown => true);
+    return [...this._saleQueue(prefs, storeId).entries];
+  }
+
+  /**
+   * The sales queue parsed, from memory while the stored text is the one last read or written here:
+   * a busy day's queue is megabytes, too much to parse and serialise again for every sale.
+   */
+  private _saleQueue(prefs: PreferenceStore, storeId: string): SaleQueue {
+    const key = this._queueKey(storeId);
+    const text = prefs.getString(key);
+    const cached = this._sales;
+    if (cached?.key === key && cached.text === text) return cached;
+    const entries = this._readList(prefs, key, (_v): _v is unknown => true);
+    // An unreadable text was set aside: what is stored now is nothing.
+    const kept = prefs.getString(key) === text ? text : null;
+    return this._keepSales(
+      key,
+      kept,
+      entries,
+      entries.map((e) => JSON.stringify(e)),
+    );
+  }
+
+  private _keepSales(key: string, text: string | null, entries: unknown[], texts: string[]): SaleQueue {
+    const ids = new Set<string>();
+    for (const e of entries) {
+      const id = saleOrderId(e);
+      if (id !== null) ids.add(id);
+    }
+    this._sales = { key, text, entries, texts, ids };
+    return this._sales;
+  }
+
+  /** Stores these entries of the queue, their texts joined instead of serialised again. */
+  private _writeSales(prefs: PreferenceStore, storeId: string, keep: readonly unknown[]): Promise<void> {
+    const key = this._queueKey(storeId);
+    const q = this._saleQueue(prefs, storeId);
+    const wanted = new Set(keep);
+    const entries: unknown[] = [];
+    const texts: string[] = [];
+    q.entries.forEach((e, i) => {
+      if (!wanted.has(e)) return;
+      entries.push(e);
+      texts.push(q.texts[i] ?? JSON.stringify(e));
+    });
+    const text = '[' + texts.join(',') + ']';
+    this._keepSales(key, text, entries, texts);
+    return prefs.setString(key, text);
   }
 
   /** A stored list whose every element passes `accept`; anything else is set aside. */
@@ -608,10 +665,17 @@ export class PosCloud {
     const storeId = this.storeId;
     if (storeId === null) return;
     const prefs = this._prefs;
-    const queue = this._readQueue(prefs, storeId);
-    if (queue.some((r) => saleOrderId(r) === order.id)) return;
-    queue.push({ at: (order.paidAt ?? order.createdAt).getTime(), order: order.toJson() });
-    const written = prefs.setString(this._queueKey(storeId), JSON.stringify(queue));
+    const q = this._saleQueue(prefs, storeId);
+    if (q.ids.has(order.id)) return;
+    const entry = { at: (order.paidAt ?? order.createdAt).getTime(), order: order.toJson() };
+    const entryText = JSON.stringify(entry);
+    // The stored text grows by the new entry's text; the rest is not serialised again.
+    const text =
+      q.text === null || q.entries.length === 0 || !q.text.endsWith(']')
+        ? '[' + [...q.texts, entryText].join(',') + ']'
+        : q.text.slice(0, -1) + ',' + entryText + ']';
+    this._keepSales(q.key, text, [...q.entries, entry], [...q.texts, entryText]);
+    const written = prefs.setString(q.key, text);
     void this.flush();
     await quiet(written);
   }
@@ -661,7 +725,7 @@ export class PosCloud {
         queue = queue.filter((r) => saleOrderId(r) !== null);
         await Promise.all([
           this._keepRefused(rejectedKey, unusable),
-          prefs.setString(this._queueKey(storeId), JSON.stringify(queue)),
+          this._writeSales(prefs, storeId, queue),
         ]);
         if (gen !== this._gen || this.storeId !== storeId) return;
       }
@@ -689,7 +753,7 @@ export class PosCloud {
             return id !== null && refused.has(id);
           }),
         ),
-        prefs.setString(this._queueKey(storeId), JSON.stringify(left)),
+        this._writeSales(prefs, storeId, left),
       ]);
     }
   }

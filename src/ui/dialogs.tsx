@@ -1,6 +1,15 @@
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { Suspense, useEffect, useState } from 'react';
+import type { DialogProps } from '@mui/material/Dialog';
+import { onDemand } from './on-demand.ts';
+
+// The dialog component arrives with the first dialog (or when preloaded), not with the first page.
+const dialogComponent = onDemand<DialogProps>(() => import('@mui/material/Dialog').then((m) => m.default));
+
+/** Fetches what a dialog needs, so the first one opens at once. */
+export function preloadDialogs(): Promise<unknown> {
+  return dialogComponent.preload();
+}
 
 export type CloseDialog<T> = (result?: T) => void;
 
@@ -75,8 +84,10 @@ export function DialogHost() {
       listeners.delete(l);
     };
   }, []);
+  if (list.length === 0) return null;
+  const Dialog = dialogComponent.current();
   return (
-    <>
+    <Suspense fallback={null}>
       {list.map((d) => (
         <Dialog
           key={d.key}
@@ -92,6 +103,6 @@ export function DialogHost() {
           {d.render(d.close)}
         </Dialog>
       ))}
-    </>
+    </Suspense>
   );
 }

@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useCallback } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useCallback,
+} from 'react';
 import Box from '@mui/material/Box';
 import { openDialogCount } from './dialogs.tsx';
 import { bindSystemBack } from './system-back.ts';
@@ -160,7 +169,8 @@ export function Navigator({ controller, root = false }: { controller: NavigatorC
               aria-hidden={!isTop}
               sx={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', position: 'fixed', inset: 0 }}
             >
-              {r.element}
+              {/* A screen whose chunk is still on its way shows nothing until it arrives. */}
+              <Suspense fallback={null}>{r.element}</Suspense>
             </Box>
           </RouteContext.Provider>
         );

@@ -1,7 +1,18 @@
-import { useEffect, useState } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { Suspense, useEffect, useState } from 'react';
+import type { SnackbarProps } from '@mui/material/Snackbar';
+import { onDemand } from './on-demand.ts';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { snack as snackColors } from './tokens.ts';
+
+// Arrives with the first message (or when preloaded), not with the first page.
+const snackbarComponent = onDemand<SnackbarProps>(() =>
+  import('@mui/material/Snackbar').then((m) => m.default),
+);
+
+/** Fetches what a snack bar needs, so the first message shows at once. */
+export function preloadSnackBar(): Promise<unknown> {
+  return snackbarComponent.preload();
+}
 
 export type SnackColor = 'success' | 'error' | 'warning' | 'info' | 'default';
 
@@ -61,27 +72,30 @@ export function SnackBarHost() {
     };
   }, []);
   if (!snack) return null;
+  const Snackbar = snackbarComponent.current();
   return (
-    <Snackbar
-      key={snack.key}
-      open
-      autoHideDuration={snack.duration}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_, reason) => {
-        if (reason === 'clickaway') return;
-        if (current?.key === snack.key) hideSnackBar();
-      }}
-    >
-      <SnackbarContent
-        role="status"
-        message={snack.message}
-        sx={{
-          backgroundColor: snack.background,
-          color: snackColors.text,
-          fontSize: 14,
-          whiteSpace: 'pre-line',
+    <Suspense fallback={null}>
+      <Snackbar
+        key={snack.key}
+        open
+        autoHideDuration={snack.duration}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_, reason) => {
+          if (reason === 'clickaway') return;
+          if (current?.key === snack.key) hideSnackBar();
         }}
-      />
-    </Snackbar>
+      >
+        <SnackbarContent
+          role="status"
+          message={snack.message}
+          sx={{
+            backgroundColor: snack.background,
+            color: snackColors.text,
+            fontSize: 14,
+            whiteSpace: 'pre-line',
+          }}
+        />
+      </Snackbar>
+    </Suspense>
   );
 }

@@ -445,3 +445,17 @@ export const ledgerSettings = {
   /** The logout entry. */
   logout: '#EF4444',
 } as const;
+
+/** The credit ledger's meaning colours. */
+export const creditColor = {
+  /** Settled accounts and paid entries. */
+  settled: '#10B981',
+  /** Outstanding balances, unpaid entries and errors. */
+  outstanding: '#EF4444',
+  /** Meal-ticket accounts and the current tab. */
+  mealTicket: '#F59E0B',
+  /** Ledger accounts and chosen rows. */
+  ledger: '#6366F1',
+  pdf: '#DC2626',
+  excel: '#16A34A',
+} as const;

@@ -62,19 +62,23 @@ describe('the counter frame', () => {
   it.each([
     ['the regular-customer page', routes.loyalty, '단골 · 적립'],
     ['the credit page', routes.credit, '장부·식권'],
-    [
-      'an account page',
-      () =>
-        routes.creditDetail(
-          's1',
-          new CreditAccount({ id: 'a1', name: '한빛상사', type: CreditType.ledger, phone: '', memo: '' }),
-        ),
-      '장부·식권',
-    ],
   ])('%s shows its title without tabs or the health banner', (_name, route, title) => {
     monitor.networkStatus.value = NetworkStatus.offline;
     openOverHub(route());
     expect(screen.getByTestId('top-bar-title')).toHaveTextContent(title);
+    expect(screen.queryByRole('group', { name: '영업 모드' })).toBeNull();
+    expect(screen.queryByTestId('health-banner')).toBeNull();
+  });
+
+  it('an account page names the account in its own title bar, without the health banner', () => {
+    monitor.networkStatus.value = NetworkStatus.offline;
+    openOverHub(
+      routes.creditDetail(
+        's1',
+        new CreditAccount({ id: 'a1', name: '한빛상사', type: CreditType.ledger, phone: '', memo: '' }),
+      ),
+    );
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('📋한빛상사');
     expect(screen.queryByRole('group', { name: '영업 모드' })).toBeNull();
     expect(screen.queryByTestId('health-banner')).toBeNull();
   });

@@ -1,24 +1,27 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fade from '@mui/material/Fade';
 import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { FlavorConfig } from '../../flavor.ts';
 import type { POSAuthProvider } from '../../providers/pos-auth-provider.ts';
 import { useStateHolders } from '../../providers/state-holders.tsx';
+import { preloadDialogs } from '../../ui/dialogs.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
-import { dark, darkGlow, dropShadow, entryAccent, radius, type, withOpacity } from '../../ui/tokens.ts';
+import { preloadSnackBar } from '../../ui/snack-bar.tsx';
+import { FADE_MS, fadeElapsedMs, MOTTO, splashLook as look } from './splash-look.ts';
 import { entryServices } from './entry-services.ts';
-import { showUpdateDialog } from '../../widgets/update-dialog.tsx';
-import { routes } from '../routes.ts';
+import type { UpdateOffer } from '../../services/update-service.ts';
+import type { ScreenName } from '../routes.ts';
+import { preloadScreens, routes } from '../routes.ts';
 
 export const SPLASH_PAUSE_MS = 1400;
 export const FIRST_SYNC_LIMIT_MS = 5000;
-const FADE_MS = 1200;
+export { MOTTO };
 
-export const MOTTO = '하나의 앱으로 모든 매장을 지배하라';
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -50,6 +53,20 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The update dialog arrives only when an update is on offer. */
+async function promptUpdate(offer: UpdateOffer): Promise<void> {
+  const { showUpdateDialog } = await import('../../widgets/update-dialog.tsx');
+  await showUpdateDialog(offer);
+}
+
+/** The screens a start that stands as `auth` does is about to need. */
+function screensFor(auth: POSAuthProvider): ScreenName[] {
+  if (!auth.isLoggedIn) return ['login', 'storeSetup', 'pinSetup'];
+  if (!auth.hasStore) return ['storeSetup', 'pinSetup'];
+  if (!auth.hasPIN) return ['pinSetup'];
+  return ['hub', 'counter'];
+}
+
 /** Where the start leads, from the session as it stands. */
 export function nextScreenFor(auth: POSAuthProvider): ReactNode {
   if (!auth.isLoggedIn) return routes.login();
@@ -75,12 +92,18 @@ export function POSSplashScreen() {
     void (async () => {
       let forced = false;
       try {
-        forced = await services.checkAndPromptUpdate(showUpdateDialog, mounted);
+        forced = await services.checkAndPromptUpdate(promptUpdate, mounted);
       } catch (e) {
         console.warn('[시작] 업데이트 확인 실패', e);
       }
       if (forced || !mounted()) return;
       await step('세션 불러오기', () => auth.init());
+      // Fetched while the state comes up and the pause runs, so the next screen is ready at once.
+      const next = Promise.all([
+        preloadScreens(screensFor(auth)),
+        preloadDialogs().catch(() => undefined),
+        preloadSnackBar().catch(() => undefined),
+      ]);
       if (auth.isLoggedIn) await step('매장 연결', () => pos.bindStore(auth.uid));
       await step('영업 자료 불러오기', () => pos.init());
       app.initStoreOnly().catch((e: unknown) => {
@@ -93,10 +116,14 @@ export function POSSplashScreen() {
       }
       if (auth.isLoggedIn) await bounded(() => pos.syncFromServer(), FIRST_SYNC_LIMIT_MS);
       await delay(SPLASH_PAUSE_MS);
+      await next;
       if (!mounted()) return;
       void nav.replace(nextScreenFor(auth));
     })();
   }, [holders, nav, mounted]);
+
+  // The page drew this splash before any script ran: the fade goes on from where it stands.
+  const [fadeFrom] = useState(fadeElapsedMs);
 
   return (
     <Box
@@ -105,37 +132,53 @@ export function POSSplashScreen() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: darkGlow('50% 40%', 70),
+        background: look.background,
       }}
     >
-      <Fade in appear timeout={FADE_MS} easing="ease-in">
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Box
-            sx={{
-              width: 100,
-              height: 100,
-              borderRadius: `${String(radius.logo)}px`,
-              bgcolor: entryAccent.main,
-              boxShadow: `0 0 48px ${withOpacity(entryAccent.main, 0.55)}, 0 12px 32px ${dropShadow}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <PointOfSaleIcon sx={{ color: dark.text, fontSize: 54 }} />
-          </Box>
-          <Typography sx={{ mt: 3.5, color: dark.text, fontSize: 36, fontWeight: 800, letterSpacing: 1 }}>
-            {FlavorConfig.instance.appName}
-          </Typography>
-          <Typography sx={{ mt: 1, color: dark.textSubtle, fontSize: type.body }}>{MOTTO}</Typography>
-          <CircularProgress
-            size={26}
-            thickness={4}
-            sx={{ mt: 5, color: entryAccent.main }}
-            aria-label="불러오는 중"
-          />
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          animation: `${fadeIn} ${String(FADE_MS)}ms ease-in both`,
+          animationDelay: `${String(-fadeFrom)}ms`,
+        }}
+      >
+        <Box
+          sx={{
+            width: look.logoSize,
+            height: look.logoSize,
+            borderRadius: `${String(look.logoRadius)}px`,
+            bgcolor: look.logoColor,
+            boxShadow: look.logoShadow,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PointOfSaleIcon sx={{ color: look.text, fontSize: look.iconSize }} />
         </Box>
-      </Fade>
+        <Typography
+          sx={{
+            mt: `${String(look.nameGap)}px`,
+            color: look.text,
+            fontSize: look.nameSize,
+            fontWeight: look.nameWeight,
+            letterSpacing: look.nameSpacing,
+          }}
+        >
+          {FlavorConfig.instance.appName}
+        </Typography>
+        <Typography sx={{ mt: `${String(look.mottoGap)}px`, color: look.motto, fontSize: look.mottoSize }}>
+          {MOTTO}
+        </Typography>
+        <CircularProgress
+          size={look.spinnerSize}
+          thickness={4}
+          sx={{ mt: `${String(look.spinnerGap)}px`, color: look.spinner }}
+          aria-label="불러오는 중"
+        />
+      </Box>
     </Box>
   );
 }

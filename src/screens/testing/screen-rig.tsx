@@ -18,6 +18,7 @@ import { closeAllDialogs, DialogHost } from '../../ui/dialogs.tsx';
 import { Navigator, NavigatorController } from '../../ui/navigator.tsx';
 import { hideSnackBar, SnackBarHost } from '../../ui/snack-bar.tsx';
 import { setEntryServices } from '../entry/entry-services.ts';
+import { preloadScreens } from '../routes.ts';
 
 type FakeTimerOptions = Parameters<typeof vi.useFakeTimers>[0];
 
@@ -171,6 +172,8 @@ export function screenRig<H extends StateHolders = StateHolders>(
 
   beforeAll(async () => {
     FlavorConfig.init();
+    // Routes then hold the screens themselves, as they do in the app once their chunks arrived.
+    await preloadScreens();
     if (options.standIn) standIn = await startStandIn();
   });
   afterAll(async () => {

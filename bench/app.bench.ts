@@ -1,0 +1,625 @@
+// The app's speed on a slow tablet: headless Chromium at 1280 × 800 with the CPU slowed 4× through
+// the DevTools protocol, against the stand-in on loopback. Prints one table (figure, value at 4×,
+// at 1×, target, within or over), writes it to bench/results/, and fails when a figure misses its
+// target or could not be measured.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { constants, gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import type { DevServer } from '../devserver/server.ts';
+import { startDevServer } from '../devserver/server.ts';
+import { startWith } from '../e2e/fixtures.ts';
+import { hashPin } from '../src/services/pin-hash.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const RATE = 4;
+const VIEWPORT = { width: 1280, height: 800 };
+const SPLASH_PAUSE_MS = 1400;
+const PIN = '1234';
+
+interface Figure {
+  name: string;
+  unit: string;
+  target: number;
+  /** At 4×; null when it could not be measured. */
+  value: number | null;
+  /** The same at 1× where it was taken. */
+  at1x?: number | null;
+  note?: string;
+}
+
+const figures: Figure[] = [];
+const consoleErrors: string[] = [];
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+function p95(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] ?? Number.NaN;
+}
+
+const round = (n: number | null | undefined, digits = 1): string =>
+  n === null || n === undefined || Number.isNaN(n) ? '—' : n.toFixed(digits);
+
+function chromiumPath(): string {
+  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (p) {
+      try {
+        readFileSync(p, { flag: 'r' }).subarray(0, 1);
+        return p;
+      } catch {
+        // not there
+      }
+    }
+  }
+  throw new Error('Chromium not found (set CHROMIUM_PATH)');
+}
+
+// ---------------------------------------------------------------- build
+
+async function buildAll(out: string): Promise<string> {
+  const appDir = join(out, 'app');
+  const config = join(ROOT, 'vite.config.ts');
+  await build({
+    configFile: config,
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, manifest: true },
+  });
+  await build({
+    configFile: config,
+    root: join(ROOT, 'bench', 'pages'),
+    base: '/bench/',
+    logLevel: 'warn',
+    // Not index.html: the stand-in answers every index.html with the app's page.
+    build: {
+      outDir: join(appDir, 'bench'),
+      emptyOutDir: true,
+      rolldownOptions: { input: join(ROOT, 'bench', 'pages', 'bench.html') },
+    },
+  });
+  return appDir;
+}
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+}
+
+/** The entry chunk and its static imports, gzipped at level 9; and the lazy chunks beside them. */
+function entrySize(appDir: string): { kb: number; files: string[]; lazy: { file: string; kb: number }[] } {
+  const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const gz = (file: string) =>
+    gzipSync(readFileSync(join(appDir, file)), { level: constants.Z_BEST_COMPRESSION }).length / 1024;
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const i of manifest[key]?.imports ?? []) walk(i);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key);
+  const files = [...seen].map((k) => manifest[k]?.file ?? k);
+  const lazy = Object.entries(manifest)
+    .filter(([k, c]) => !seen.has(k) && c.file.endsWith('.js'))
+    .map(([, c]) => ({ file: c.file, kb: gz(c.file) }))
+    .sort((a, b) => b.kb - a.kb);
+  return { kb: files.reduce((s, f) => s + gz(f), 0), files, lazy };
+}
+
+// ---------------------------------------------------------------- pages
+
+let browserRef: Browser | null = null;
+let serverRef: DevServer | null = null;
+
+function need<T>(v: T | null, what: string): T {
+  if (v === null) throw new Error(what + ' is not started');
+  return v;
+}
+const browserOf = () => need(browserRef, 'the browser');
+const serverOf = () => need(serverRef, 'the stand-in');
+
+interface Tab {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}
+
+/** A fresh tablet (its own storage) with the CPU slowed before anything loads. */
+async function tablet(rate: number): Promise<Tab> {
+  const context = await browserOf().newContext({
+    viewport: VIEWPORT,
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  page.on('pageerror', (e) => consoleErrors.push(e.message));
+  return { page, cdp, close: () => context.close() };
+}
+
+// Installed before the page's own scripts: notes the first frame painted after `ready()` holds.
+const PAINT_PROBE = `
+window.__paintedWhen = (ready) => new Promise((resolve) => {
+  const check = () => {
+    if (ready()) {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});
+window.__splashPainted = window.__paintedWhen(() => {
+  const t = document.body ? document.body.innerText : '';
+  return t.includes('키벨POS') && t.includes('하나의 앱으로 모든 매장을 지배하라');
+});
+`;
+
+interface Owner {
+  token: string;
+  me: Record<string, unknown>;
+  storeId: string;
+  storeName: string;
+}
+
+async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const r = await fetch(serverOf().url + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`${path}: ${String(r.status)}`);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+async function newOwner(n: number): Promise<Owner> {
+  const storeName = '벤치카페 ' + String(n);
+  const reg = await post('/store/api/acct/register', {
+    email: `bench${String(n)}@cafe.kr`,
+    password: 'password1',
+    flavor: 'coffee',
+  });
+  const token = reg.token as string;
+  const me = await post('/store/api/acct/store', { name: storeName }, token);
+  return { token, me, storeId: me.storeId as string, storeName };
+}
+
+/** Puts a returning owner's saved values in the tablet's preference store. */
+async function seedReturningOwner(tab: Tab, owner: Owner): Promise<void> {
+  await tab.page.goto(serverOf().url + '/favicon.svg');
+  const values = {
+    pos_session: owner.token,
+    pos_me: JSON.stringify(owner.me),
+    ['pos_pin_hash_' + owner.storeId]: await hashPin(PIN),
+  };
+  // Written the way the app keeps them (the browser tests' own helper).
+  await startWith(tab.page, values);
+}
+
+// ---------------------------------------------------------------- figures
+
+async function splashAndHub(rate: number, loads: number): Promise<{ splash: number[]; hub: number[] }> {
+  const splash: number[] = [];
+  const hub: number[] = [];
+  for (let i = 0; i < loads + 1; i++) {
+    const owner = await newOwner(rate * 1000 + i);
+    const tab = await tablet(rate);
+    await seedReturningOwner(tab, owner);
+    await tab.page.addInitScript(PAINT_PROBE);
+    await tab.page.addInitScript(`window.__hubPainted = window.__paintedWhen(() => {
+      const e = document.querySelector('[data-testid="hub-store-name"]');
+      return !!e && e.textContent === ${JSON.stringify(owner.storeName)};
+    });`);
+    await tab.page.goto(serverOf().url + '/');
+    const s = await tab.page.evaluate<number>('window.__splashPainted');
+    const h = await tab.page.evaluate<number>('window.__hubPainted');
+    // The first load warms the server and the disk cache.
+    if (i > 0) {
+      splash.push(s);
+      hub.push(h - SPLASH_PAUSE_MS);
+    }
+    await tab.close();
+  }
+  return { splash, hub };
+}
+
+/** Arms the next pointer-up to note the time until the frame after it is painted. */
+async function armTap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __lat: Promise<number> }).__lat = new Promise((resolve) => {
+      addEventListener(
+        'pointerup',
+        (e) => {
+          const t = e.timeStamp;
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => {
+              resolve(performance.now() - t);
+            };
+            ch.port2.postMessage(0);
+          });
+        },
+        { once: true, capture: true },
+      );
+    });
+  });
+}
+
+/** A 300-item café menu in 10 categories with the café's option groups, as the store's catalogue. */
+function benchCatalog(): Record<string, unknown> {
+  let n = 0;
+  const id = () => `b${String(++n)}`;
+  const groups = [
+    {
+      name: '온도',
+      options: [
+        ['HOT', 0],
+        ['ICE', 0],
+      ],
+      required: true,
+    },
+    {
+      name: '사이즈',
+      options: [
+        ['S', 0],
+        ['M', 500],
+        ['L', 1000],
+      ],
+      required: true,
+    },
+    {
+      name: '샷 추가',
+      options: [
+        ['1샷', 500],
+        ['2샷', 1000],
+      ],
+      required: false,
+    },
+  ].map((g, i) => ({
+    id: id(),
+    name: g.name,
+    required: g.required,
+    multiSelect: false,
+    defaultOptionId: null,
+    sortOrder: i,
+    options: g.options.map(([name, price]) => ({ id: id(), name, additionalPrice: price })),
+  }));
+  const categories: Record<string, unknown>[] = [];
+  const menus: Record<string, unknown>[] = [];
+  for (let c = 0; c < 10; c++) {
+    const categoryId = id();
+    categories.push({ id: categoryId, name: `분류 ${String(c + 1)}`, sortOrder: c, modifierGroupIds: [] });
+    for (let i = 0; i < 30; i++) {
+      menus.push({
+        id: id(),
+        categoryId,
+        name: `메뉴 ${String(c + 1)}-${String(i + 1)}`,
+        price: 3000 + i * 100,
+        isAvailable: true,
+        note: null,
+        // The last items of each category open the option dialog, as coffee does.
+        modifierGroupIds: i >= 25 ? groups.map((g) => g.id) : [],
+      });
+    }
+  }
+  return { categories, menus, modifierGroups: groups, tables: [] };
+}
+
+async function menuTaps(rate: number, taps: number): Promise<{ p95: number; median: number }> {
+  const owner = await newOwner(60_000 + rate);
+  await post('/__control/sync/state', { storeId: owner.storeId, kind: 'catalog', data: benchCatalog() });
+  const tab = await tablet(rate);
+  await seedReturningOwner(tab, owner);
+  await tab.page.goto(serverOf().url + '/');
+  await tab.page.getByRole('button', { name: '영업' }).click();
+  const item = (c: number, i: number) =>
+    tab.page.getByRole('button', { name: `메뉴 ${String(c)}-${String(i)}`, exact: true });
+  const category = (c: number) => tab.page.getByRole('tab', { name: `분류 ${String(c)}`, exact: true });
+  const total = tab.page.getByTestId('order-total');
+  // An order of 40 lines: 25 of the first category, 15 of the second.
+  // A tile's top edge: where the grid is tight, the next row's tiles may overlap a tile's bottom.
+  const tapTop = async (c: number, i: number) => {
+    const box = await item(c, i).boundingBox();
+    if (!box) throw new Error('no menu tile');
+    await tab.page.mouse.click(box.x + box.width / 2, box.y + 8);
+  };
+  await category(2).click();
+  for (let i = 1; i <= 15; i++) await tapTop(2, i);
+  await category(1).click();
+  for (let i = 1; i <= 25; i++) await tapTop(1, i);
+  await tab.page.screenshot({ path: '/tmp/shots/21-menu-order.png' });
+  const times: number[] = [];
+  for (let k = 0; k < taps + 10; k++) {
+    const before = await total.textContent();
+    await armTap(tab.page);
+    await tapTop(1, 1 + (k % 25));
+    const ms = await tab.page.evaluate<number>('window.__lat');
+    await tab.page.waitForFunction(
+      ([b]) => document.querySelector('[data-testid="order-total"]')?.textContent !== b,
+      [before] as const,
+    );
+    if (k >= 10) times.push(ms);
+  }
+  await tab.close();
+  return { p95: p95(times), median: median(times) };
+}
+
+async function ownerSwitchTaps(
+  rate: number,
+  taps: number,
+): Promise<{ p95: number; median: number; longTasks: number }> {
+  const owner = await newOwner(50_000 + rate);
+  const tab = await tablet(rate);
+  await seedReturningOwner(tab, owner);
+  await tab.page.addInitScript(`window.__long = 0;
+    new PerformanceObserver((l) => { window.__long += l.getEntries().length; }).observe({ type: 'longtask' });`);
+  await tab.page.goto(serverOf().url + '/');
+  await tab.page.getByTestId('hub-store-name').waitFor();
+  const lock = tab.page.getByRole('button', { name: '잠금', exact: true });
+  const times: number[] = [];
+  for (let i = 0; i < taps + 5; i++) {
+    await lock.waitFor();
+    const box = await lock.boundingBox();
+    if (!box) throw new Error('no owner switch');
+    await armTap(tab.page);
+    await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const ms = await tab.page.evaluate<number>('window.__lat');
+    if (i >= 5) times.push(ms);
+    await tab.page.getByRole('dialog').waitFor();
+    await tab.page.keyboard.press('Escape');
+    await tab.page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+  const longTasks = await tab.page.evaluate<number>('window.__long');
+  await tab.close();
+  return { p95: p95(times), median: median(times), longTasks };
+}
+
+interface BenchApi {
+  setUp(email: string): Promise<void>;
+  fillQueue(count: number): Promise<number>;
+  timeAddSale(reps: number): Promise<{ median: number; mainMedian: number }>;
+  timeFlush(count: number): Promise<{ ms: number; left: number }>;
+  completeSales(count: number): Promise<number>;
+}
+
+async function benchPage(
+  rate: number,
+  email: string,
+): Promise<
+  Tab & { call: <K extends keyof BenchApi>(k: K, ...a: Parameters<BenchApi[K]>) => ReturnType<BenchApi[K]> }
+> {
+  const tab = await tablet(rate);
+  await tab.page.goto(serverOf().url + '/bench/bench.html');
+  await tab.page.waitForFunction(() => 'bench' in window);
+  const call = (<K extends keyof BenchApi>(k: K, ...args: Parameters<BenchApi[K]>) =>
+    tab.page.evaluate(
+      ([name, a]) => {
+        const api = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench;
+        return api[name as string]?.(...(a as unknown[]));
+      },
+      [k, args] as const,
+    )) as never;
+  await tab.page.evaluate((e) => (window as unknown as { bench: BenchApi }).bench.setUp(e), email);
+  return { ...tab, call };
+}
+
+async function queueFigures(rate: number): Promise<Record<number, { median: number; mainMedian: number }>> {
+  const tab = await benchPage(rate, `queue${String(rate)}@cafe.kr`);
+  const out: Record<number, { median: number; mainMedian: number }> = {};
+  for (const n of [100, 1000, 3000]) {
+    await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await tab.call('fillQueue', n);
+    await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await tab.call('timeAddSale', 3);
+    out[n] = await tab.call('timeAddSale', 15);
+  }
+  await tab.close();
+  return out;
+}
+
+async function flushFigure(rate: number): Promise<{ ms: number; left: number }> {
+  const tab = await benchPage(rate, `flush${String(rate)}@cafe.kr`);
+  const r = await tab.call('timeFlush', 3000);
+  await tab.close();
+  return r;
+}
+
+async function heapFigure(rate: number): Promise<number> {
+  const tab = await benchPage(rate, `heap${String(rate)}@cafe.kr`);
+  await tab.call('completeSales', 2000);
+  await tab.cdp.send('HeapProfiler.enable');
+  await tab.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await tab.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await tab.close();
+  return usedSize / (1024 * 1024);
+}
+
+// ---------------------------------------------------------------- run
+
+function printTable(machine: Record<string, string>): void {
+  const rows = figures.map((f) => {
+    const within = f.value !== null && !Number.isNaN(f.value) && f.value <= f.target;
+    return [
+      f.name,
+      `${round(f.value)} ${f.unit}`,
+      f.at1x === undefined ? '' : `${round(f.at1x)} ${f.unit}`,
+      `≤ ${String(f.target)} ${f.unit}`,
+      f.value === null ? 'not measured' : within ? 'within' : 'over',
+      f.note ?? '',
+    ];
+  });
+  const head = ['figure', `at ${String(RATE)}×`, 'at 1×', 'target', '', 'note'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  console.log(
+    Object.entries(machine)
+      .map(([k, v]) => `${k}: ${v}`)
+      .join(' · '),
+  );
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
+}
+
+const out = mkdtempSync(join(tmpdir(), 'pos-bench-'));
+let failed = true;
+try {
+  const appDir = await buildAll(out);
+  serverRef = await startDevServer({ port: 0, distDir: appDir });
+  browserRef = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+
+  const size = entrySize(appDir);
+  figures.push({
+    name: 'JS run before the splash (gzip -9, entry + static imports)',
+    unit: 'KB',
+    target: 150,
+    value: size.kb,
+    note: `lazy: ${size.lazy
+      .slice(0, 6)
+      .map((l) => `${l.file.replace('assets/', '')} ${l.kb.toFixed(0)}`)
+      .join(', ')}`,
+  });
+
+  const only = process.env.BENCH_ONLY ?? '';
+  const want = (name: string) => only === '' || only.split(',').includes(name);
+  const slow = want('start') ? await splashAndHub(RATE, 10) : { splash: [], hub: [] };
+  const fast = want('start') ? await splashAndHub(1, 5) : { splash: [], hub: [] };
+  figures.push({
+    name: 'splash first painted (median of 10)',
+    unit: 'ms',
+    target: 300,
+    value: median(slow.splash),
+    at1x: median(fast.splash),
+  });
+  figures.push({
+    name: 'hub painted beyond the 1400 ms pause (median of 10)',
+    unit: 'ms',
+    target: 300,
+    value: median(slow.hub),
+    at1x: median(fast.hub),
+    note: `p95 ${round(p95(slow.hub), 0)} ms; each load: ${slow.hub.map((h) => h.toFixed(0)).join(' ')}`,
+  });
+
+  const noTaps = { p95: Number.NaN, median: Number.NaN, longTasks: 0 };
+  const taps = want('taps') ? await ownerSwitchTaps(RATE, 60) : noTaps;
+  const taps1 = want('taps') ? await ownerSwitchTaps(1, 20) : noTaps;
+  figures.push({
+    name: 'hub owner switch tap → painted (p95 of 60)',
+    unit: 'ms',
+    target: 50,
+    value: taps.p95,
+    at1x: taps1.p95,
+    note: `median ${round(taps.median)} ms, ${String(taps.longTasks)} long tasks`,
+  });
+
+  const noTaps2 = { p95: Number.NaN, median: Number.NaN };
+  const menu = want('menu') ? await menuTaps(RATE, 200) : noTaps2;
+  const menu1 = want('menu') ? await menuTaps(1, 60) : noTaps2;
+  figures.push({
+    name: 'menu item tap → order panel repainted (p95 of 200)',
+    unit: 'ms',
+    target: 16,
+    value: menu.p95,
+    at1x: menu1.p95,
+    note: `median ${round(menu.median)} ms`,
+  });
+  figures.push({
+    name: 'cash sale: 결제 완료 → completion dialog (p95 of 30)',
+    unit: 'ms',
+    target: 100,
+    value: null,
+    note: 'not yet measured by this runner',
+  });
+
+  const q = await queueFigures(RATE);
+  const q1 = await queueFigures(1);
+  for (const n of [100, 1000]) {
+    figures.push({
+      name: `addSale with ${String(n)} queued (median)`,
+      unit: 'ms',
+      target: 10,
+      value: q[n]?.median ?? null,
+      at1x: q1[n]?.median ?? null,
+      note: `main thread ${round(q[n]?.mainMedian, 2)} ms`,
+    });
+  }
+  figures.push({
+    name: 'addSale with 3000 queued (median)',
+    unit: 'ms',
+    target: 10,
+    value: q[3000]?.median ?? null,
+    at1x: q1[3000]?.median ?? null,
+  });
+  figures.push({
+    name: 'addSale with 3000 queued, main thread (median)',
+    unit: 'ms',
+    target: 4,
+    value: q[3000]?.mainMedian ?? null,
+    at1x: q1[3000]?.mainMedian ?? null,
+  });
+
+  const f = await flushFigure(RATE);
+  figures.push({
+    name: 'flush of 3000 queued sales',
+    unit: 'ms',
+    target: 5000,
+    value: f.left === 0 ? f.ms : null,
+    note: f.left === 0 ? '' : `${String(f.left)} left in the queue`,
+  });
+
+  const heap = await heapFigure(RATE);
+  figures.push({ name: 'JS heap after 2000 cash sales', unit: 'MB', target: 60, value: heap });
+
+  figures.push({
+    name: 'console errors during the runs',
+    unit: '',
+    target: 0,
+    value: consoleErrors.length,
+    note: consoleErrors.slice(0, 3).join(' | '),
+  });
+
+  const machine = {
+    cpu: cpus()[0]?.model ?? '?',
+    cores: String(cpus().length),
+    chromium: browserOf().version(),
+    throttling: `${String(RATE)}×`,
+  };
+  printTable(machine);
+  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+  writeFileSync(
+    join(ROOT, 'bench', 'results', `app-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
+    JSON.stringify({ machine, figures, lazyChunks: size.lazy, entryFiles: size.files }, null, 2),
+  );
+  failed = figures.some((x) => x.value === null || Number.isNaN(x.value) || x.value > x.target);
+} catch (e) {
+  console.error(e);
+  if (consoleErrors.length > 0) console.error('console errors:', consoleErrors.slice(0, 5));
+} finally {
+  await browserRef?.close().catch(() => undefined);
+  await serverRef?.close().catch(() => undefined);
+  rmSync(out, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,24 @@
+import { expect, test } from './fixtures.ts';
+
+test('the page draws the splash before any script runs, and the app takes it over in place', async ({
+  browser,
+  server,
+}) => {
+  const bare = await browser.newPage();
+  await bare.route('**/*.js', (r) => r.abort());
+  await bare.goto(`${server.url}/`);
+  const splash = bare.locator('#pos-splash');
+  await expect(splash).toContainText('키벨POS 카페');
+  await expect(splash).toContainText('하나의 앱으로 모든 매장을 지배하라');
+  const box = await bare.getByText('키벨POS 카페').boundingBox();
+  await bare.close();
+
+  const page = await browser.newPage();
+  await page.goto(`${server.url}/`);
+  await expect(page.locator('#pos-splash')).toHaveCount(0);
+  const name = page.getByText('키벨POS 카페');
+  await expect(name).toBeVisible();
+  // React's splash stands where the page's own stood.
+  expect(await name.boundingBox()).toEqual(box);
+  await page.close();
+});
