@@ -27,11 +27,6 @@ function PlaceholderScreen({ title }: { title: string }) {
   );
 }
 
-/** The recipe cost calculator, opened from the ledger's 원가 entry. */
-export function RecipeScreen() {
-  return <PlaceholderScreen title="메뉴 원가 계산기" />;
-}
-
 /** The tip videos, opened from the ledger's 꿀팁 entry. */
 export function TipsScreen() {
   return <PlaceholderScreen title="꿀팁" />;

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import type { Recipe } from '../models/ledger-records.ts';
 import type { CreditAccount } from '../models/credit.ts';
 import { POSHubScreen } from './entry/hub-screen.tsx';
 import { POSLoginScreen } from './entry/login-screen.tsx';
@@ -11,7 +12,8 @@ import { POSLoyaltyScreen } from './counter/loyalty-screen.tsx';
 import { POSMainScreen } from './counter/main-screen.tsx';
 import { POSTableScreen } from './counter/table-screen.tsx';
 import { POSRavuzeScreen } from './ledger/ravuze-screen.tsx';
-import { RecipeScreen, SettingsStudioScreen, TipsScreen } from './placeholder-screens.tsx';
+import { RecipeDetailScreen, RecipeFormScreen, RecipeScreen } from './ledger/recipe-screens.tsx';
+import { SettingsStudioScreen, TipsScreen } from './placeholder-screens.tsx';
 
 /**
  * One factory per screen. Screens navigate through these and never import one another; only this
@@ -38,6 +40,9 @@ export const routes = {
   ledger: () => createElement(POSRavuzeScreen),
   /** The recipe list, pushed by the ledger's 원가 entry. */
   recipes: () => createElement(RecipeScreen),
+  recipeDetail: (recipe: Recipe) => createElement(RecipeDetailScreen, { recipe }),
+  /** Adds a recipe, or edits the one given. */
+  recipeForm: (recipe?: Recipe) => createElement(RecipeFormScreen, recipe ? { recipe } : {}),
   /** The tip videos, pushed by the ledger's 꿀팁 entry. */
   tips: () => createElement(TipsScreen),
   settings: () => createElement(SettingsStudioScreen),

@@ -32,6 +32,10 @@ export interface TextFieldProps {
   inputRef?: React.Ref<HTMLInputElement>;
   /** Raw change event, for fields that rewrite what is typed. */
   onRawChange?: (e: React.ChangeEvent<HTMLInputElement>) => void;
+  /** A check's message under the field, which then shows as in error. */
+  error?: string | null;
+  /** The grey hint inside the empty field. */
+  placeholder?: string;
 }
 
 /** The app's single-line field: outlined, full width, with the keyboard hint for its content. */
@@ -51,6 +55,8 @@ export function TextField({
   inputProps = {},
   inputRef,
   onRawChange,
+  error = null,
+  placeholder,
 }: TextFieldProps) {
   const inputMode = INPUT_MODE[keyboard];
   // No capitals or spelling help where the text is an address or a secret.
@@ -62,6 +68,8 @@ export function TextField({
       fullWidth
       select={select}
       disabled={disabled}
+      {...(error !== null ? { error: true, helperText: error } : {})}
+      {...(placeholder !== undefined ? { placeholder } : {})}
       // A text input even for the e-mail: an e-mail input would trim what was typed.
       {...(select ? {} : { type: obscure ? 'password' : 'text' })}
       onChange={(e) => {
