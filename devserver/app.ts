@@ -60,6 +60,12 @@ export function buildApp(
         c.env.incoming.socket.destroy();
         return new Response(null, { status: 499 });
       }
+      if (fault.dropAfter) {
+        await next();
+        if (c.req.method !== 'GET') ctx.state.changed();
+        c.env.incoming.socket.destroy();
+        return new Response(null, { status: 499 });
+      }
       if (fault.rawBody !== undefined) {
         return c.body(fault.rawBody, (fault.status ?? 200) as 200, {
           'content-type': 'text/html; charset=utf-8',

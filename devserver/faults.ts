@@ -8,6 +8,8 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Apply the request, then close the connection without its answer (a reply lost on the way). */
+  dropAfter?: boolean;
   /** Answer this status (200 unless given when a body is set). */
   status?: number;
   /** Answer this JSON body. */

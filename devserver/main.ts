@@ -16,6 +16,8 @@ const server = await startDevServer({
   ...(values.data ? { data: values.data } : {}),
   demoMenu: values['demo-menu'],
 });
+// The address search loads its script from the stand-in, never from the internet.
+server.ctx.runtimeConfig.postcodeRoot = server.url;
 console.log(`${server.url}/`);
 
 const stop = () => {

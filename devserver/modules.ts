@@ -3,6 +3,7 @@ import { channelsModule } from './device/channels.ts';
 import { interfacesModule } from './device/interfaces.ts';
 import { tcpRelayModule } from './device/tcp-relay.ts';
 import { districtModule } from './root/district.ts';
+import { postcodeModule } from './root/postcode.ts';
 import { updateModule } from './root/update.ts';
 import { videoModule } from './root/video.ts';
 import { weatherModule } from './root/weather.ts';
@@ -30,4 +31,5 @@ export const devModules: DevModule[] = [
   districtModule,
   weatherModule,
   videoModule,
+  postcodeModule,
 ];

@@ -13,30 +13,40 @@ export const test = base.extend<
       const server = await startDevServer({ port: 0 });
       // Outside services answer from this stand-in.
       server.ctx.runtimeConfig.districtApiRoot = server.url;
+      server.ctx.runtimeConfig.postcodeRoot = server.url;
       await use(server);
       await server.close();
     },
     { scope: 'worker' },
   ],
   control: async ({ server }, use) => {
-    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-    await use(async (path, body) => {
+    const send = async (path: string, body?: unknown) => {
       // A new runtime config replaces the whole one: keep the outside services on this stand-in.
-      const sent = path === 'config' ? { districtApiRoot: server.url, ...(body as object) } : body;
+      const sent =
+        path === 'config'
+          ? { districtApiRoot: server.url, postcodeRoot: server.url, ...(body as object) }
+          : body;
       const r = await fetch(`${server.url}/__control/${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(sent ?? {}),
       });
       if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
-    });
+    };
+    await send('reset');
+    // The reset keeps the runtime config: a test before this one in the worker may have set it.
+    await send('config');
+    await use(send);
   },
 });
 
 export { expect };
 
-/** Writes preference values the way the app keeps them, then reloads so it starts with them. */
-export async function startWith(page: Page, values: Record<string, string>): Promise<void> {
+/**
+ * Writes preference values into the page's store behind the running app, as the host application
+ * does; the app sees them only when it reads the keys again.
+ */
+export async function hostWrites(page: Page, values: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('pos_preferences', 1);
@@ -60,6 +70,11 @@ export async function startWith(page: Page, values: Record<string, string>): Pro
     });
     db.close();
   }, Object.entries(values));
+}
+
+/** Writes preference values the way the app keeps them, then reloads so it starts with them. */
+export async function startWith(page: Page, values: Record<string, string>): Promise<void> {
+  await hostWrites(page, values);
   await page.reload();
 }
 
@@ -108,4 +123,50 @@ export async function openWithKitchenPrinter(
   });
   // The counter and its feed are running behind it.
   await expect(page.getByText('PIN 번호 설정')).toBeVisible();
+}
+
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+/**
+ * A signed-in tablet that has just set its PIN (owner mode on), standing on the hub; `prefs` are
+ * further preference values it starts with.
+ */
+export async function atHub(page: Page, url: string, prefs: Record<string, string> = {}): Promise<void> {
+  const owner = await ownerWithStore(url, '별빛카페');
+  await page.goto(`${url}/`);
+  await expect(page.getByText('매장 로그인')).toBeVisible();
+  await startWith(page, { pos_session: owner.token, pos_me: JSON.stringify(owner.me), ...prefs });
+  await expect(page.getByText('PIN 번호 설정')).toBeVisible();
+  await typePin(page, '1234');
+  await expect(page.getByText('PIN 번호 확인')).toBeVisible();
+  await typePin(page, '1234');
+  await expect(page.getByTestId('hub-store-name')).toHaveText('별빛카페');
+}
+
+/** A preference value as the app stored it, read back from the page's store. */
+export async function storedPref(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('pos_preferences', 1);
+      open.onsuccess = () => {
+        resolve(open.result);
+      };
+      open.onerror = () => {
+        reject(new Error('open failed'));
+      };
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+      get.onsuccess = () => {
+        resolve(get.result);
+      };
+      get.onerror = () => {
+        reject(new Error('read failed'));
+      };
+    });
+    db.close();
+    return typeof value === 'string' ? value : null;
+  }, key);
 }

@@ -137,7 +137,8 @@ test('the ledger as a new owner meets it: loading, blocked input, the dashboard,
   await tablet.screenshot({ path: testInfo.outputPath('ledger-04-failed-refused.png') });
   await tablet.getByRole('button', { name: '꿀팁' }).click();
   await expect(tablet.getByRole('heading', { name: '꿀팁' })).toBeVisible();
-  await tablet.getByRole('button', { name: '뒤로' }).click();
+  // The system back returns from the tips page to the shell (its bar's back goes to the hub).
+  await tablet.goBack();
   await fetch(`${server.url}/__control/faults`, { method: 'DELETE' });
   await tablet.getByRole('button', { name: '다시 받기' }).click();
   await expect(tablet.getByRole('alert')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from './config.ts';
+import { appConfig, DEFAULT_POSTCODE_ROOT } from './config.ts';
 
 afterEach(() => {
   delete window.__POS_CONFIG__;
@@ -59,5 +59,17 @@ describe('feed addresses', () => {
     expect(c.videoApiRoot).toBe(location.origin);
     delete window.__POS_CONFIG__;
     expect(appConfig().weatherApiRoot).toBe('https://weather.example');
+  });
+});
+
+describe('postcode root', () => {
+  it('takes the served page’s value, then the build’s, else the service’s own host', () => {
+    vi.stubEnv('VITE_POSTCODE_ROOT', 'https://postcode.example/');
+    window.__POS_CONFIG__ = { postcodeRoot: 'http://127.0.0.1:9002/' };
+    expect(appConfig().postcodeRoot).toBe('http://127.0.0.1:9002');
+    delete window.__POS_CONFIG__;
+    expect(appConfig().postcodeRoot).toBe('https://postcode.example');
+    vi.stubEnv('VITE_POSTCODE_ROOT', '');
+    expect(appConfig().postcodeRoot).toBe(DEFAULT_POSTCODE_ROOT);
   });
 });

@@ -29,9 +29,14 @@ export interface AppConfig {
   videoApiRoot: string;
   /** The video site's watch page; the video id goes into its `v` parameter. */
   videoWatchUrl: string;
+  /** Origin of the postcode service's embedding script (no trailing slash). */
+  postcodeRoot: string;
   /** An outside host the printer search connects towards to learn the device's own address. */
   routeProbeHost: string;
 }
+
+/** The postcode service's own content network. */
+export const DEFAULT_POSTCODE_ROOT = 'https://t1.daumcdn.net';
 
 type RuntimeConfig = Partial<Record<string, unknown>>;
 
@@ -83,6 +88,10 @@ export function appConfig(): AppConfig {
     weatherApiRoot: text(rt.weatherApiRoot) ?? text(env.VITE_WEATHER_API_ROOT) ?? origin,
     videoApiRoot: text(rt.videoApiRoot) ?? text(env.VITE_VIDEO_API_ROOT) ?? origin,
     videoWatchUrl: text(rt.videoWatchUrl) ?? text(env.VITE_VIDEO_WATCH_URL) ?? origin + '/watch',
+    postcodeRoot: (text(rt.postcodeRoot) ?? text(env.VITE_POSTCODE_ROOT) ?? DEFAULT_POSTCODE_ROOT).replace(
+      /\/+$/,
+      '',
+    ),
     routeProbeHost: text(env.VITE_ROUTE_PROBE_HOST) ?? '8.8.8.8',
   };
   return override ? { ...base, ...override } : base;

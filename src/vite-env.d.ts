@@ -20,4 +20,5 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_API_ROOT?: string;
   readonly VITE_VIDEO_WATCH_URL?: string;
   readonly VITE_ROUTE_PROBE_HOST?: string;
+  readonly VITE_POSTCODE_ROOT?: string;
 }

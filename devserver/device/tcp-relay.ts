@@ -2,7 +2,8 @@ import type { IncomingMessage, Server } from 'node:http';
 import { connect, isIP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { DevModule } from '../context.ts';
+import type { DevApp, DevModule } from '../context.ts';
+import { errorReply, jsonBody } from '../context.ts';
 
 /**
  * The device bridge's TCP relay for the browser build: one WebSocket per TCP connection.
@@ -12,6 +13,14 @@ import type { DevModule } from '../context.ts';
  * {"type":"error","message"} followed by the end of the WebSocket. Nothing is read back.
  */
 export const TCP_RELAY_PATH = '/__device/tcp';
+
+/**
+ * POST {hosts, port, timeoutMs} → {open: [bool per host]}: whether each host accepted a TCP
+ * connection, closed at once. The browser sets up relay sockets one after another, too slowly for
+ * the printer search's waves.
+ */
+export const TCP_PROBE_PATH = '/__device/tcp-probe';
+const MAX_PROBE_HOSTS = 64;
 
 const DEFAULT_TIMEOUT_MS = 3000;
 const MAX_TIMEOUT_MS = 30_000;
@@ -132,6 +141,49 @@ function relay(ws: WebSocket, target: Target): void {
   });
 }
 
+function probeOne(host: string, port: number, timeoutMs: number): Promise<boolean> {
+  if (!relayTargetAllowed(host, relayAllowList())) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const s = connect({ host, port });
+    const done = (open: boolean) => {
+      clearTimeout(timer);
+      s.destroy();
+      resolve(open);
+    };
+    const timer = setTimeout(() => {
+      done(false);
+    }, timeoutMs);
+    s.once('connect', () => {
+      done(true);
+    });
+    s.once('error', () => {
+      done(false);
+    });
+  });
+}
+
+function device(app: DevApp): void {
+  app.post(TCP_PROBE_PATH, async (c) => {
+    if (!relayOriginAllowed(c.req.header('origin'))) return errorReply(c, 403, '허용되지 않은 페이지입니다');
+    const body = await jsonBody(c);
+    const hosts = body?.hosts;
+    const port = Number(body?.port);
+    const t = Number(body?.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    if (
+      !Array.isArray(hosts) ||
+      hosts.length > MAX_PROBE_HOSTS ||
+      !hosts.every((h): h is string => typeof h === 'string')
+    )
+      return errorReply(c, 400, `"hosts"는 주소 ${String(MAX_PROBE_HOSTS)}개 이하의 목록이어야 합니다`);
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      return errorReply(c, 400, '"port"가 올바르지 않습니다');
+    const timeoutMs =
+      Number.isFinite(t) && t > 0 ? Math.min(Math.floor(t), MAX_TIMEOUT_MS) : DEFAULT_TIMEOUT_MS;
+    const open = await Promise.all(hosts.map((h) => probeOne(h, port, timeoutMs)));
+    return c.json({ open });
+  });
+}
+
 function upgrade(server: Server): void {
   const wss = new WebSocketServer({ noServer: true });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -153,4 +205,9 @@ function upgrade(server: Server): void {
   });
 }
 
-export const tcpRelayModule: DevModule = { name: 'tcp-relay', upgrade, upgradePaths: [TCP_RELAY_PATH] };
+export const tcpRelayModule: DevModule = {
+  name: 'tcp-relay',
+  device,
+  upgrade,
+  upgradePaths: [TCP_RELAY_PATH],
+};

@@ -151,6 +151,12 @@ function mount(app: DevApp, ctx: DevServerContext): void {
     if (next.length < 8) return errorReply(c, 400, '비밀번호는 8자 이상이어야 합니다');
     a.salt = randomBytes(16).toString('hex');
     a.passwordHash = hashPassword(next, a.salt);
+    // The caller stays signed in; every other sign-in of the account ends.
+    const own = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
+    const sessions = accounts(ctx).sessions;
+    for (const [token, email] of Object.entries(sessions)) {
+      if (email === a.email && token !== own) delete sessions[token];
+    }
     return c.json({ ok: true });
   });
 

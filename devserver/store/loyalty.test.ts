@@ -171,3 +171,36 @@ describe('the customer tablet', () => {
     });
   });
 });
+
+describe('a reply lost after the operation', () => {
+  it('applies the operation once and closes the connection without an answer', async () => {
+    const manual = { op: 'point', phone: PHONE, amount: 10000, rid: 'm1' };
+    await fetch(server.url + '/__control/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/store/api/pos/loyalty/manual', dropAfter: true, times: 1 }),
+    });
+    await expect(call('POST', '/store/api/pos/loyalty/manual', manual)).rejects.toThrow();
+    expect(await customer()).toMatchObject({ points: 500 });
+    // The retry with the same id is answered and counted once.
+    const again = await json('POST', '/store/api/pos/loyalty/manual', manual);
+    expect(again.customer).toMatchObject({ points: 500 });
+    expect(await customer()).toMatchObject({ points: 500, totalVisits: 1 });
+  });
+});
+
+describe('area figures', () => {
+  it('answers the figures set through the control API until the next reset', async () => {
+    const derived = await json('GET', '/store/api/pos/loyalty/area');
+    const figures = { myCity: '서울 강남구', myType: '카페', totalNation: 120, typeMap: { 카페: 12 } };
+    await fetch(server.url + '/__control/loyalty/area', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ storeId, ...figures }),
+    });
+    expect(await json('GET', '/store/api/pos/loyalty/area')).toEqual(figures);
+    await fetch(server.url + '/__control/reset', { method: 'POST' });
+    ({ token, storeId } = await registerOwner(server.url));
+    expect(await json('GET', '/store/api/pos/loyalty/area')).toEqual(derived);
+  });
+});

@@ -59,6 +59,8 @@ interface StoreLoyalty {
   /** Orders whose earn was applied. */
   earned: Record<string, true>;
   pending: Pending | null;
+  /** Area figures set through the control API, answered instead of the derived ones. */
+  area?: Record<string, unknown>;
 }
 
 interface LoyaltySection {
@@ -458,6 +460,8 @@ function store(app: DevApp, ctx: DevServerContext): void {
   app.get('/store/api/pos/loyalty/area', (c) => {
     const auth = requireStore(c, ctx);
     if ('error' in auth) return auth.error;
+    const given = storeOf(ctx, auth.storeId).area;
+    if (given) return c.json(given);
     const stores = Object.values(accounts(ctx).accounts).filter((a) => a.storeId !== '');
     const myCity = areaOf(auth.account.profile.address);
     const myType = auth.account.profile.type ?? '';
@@ -589,6 +593,17 @@ function control(app: DevApp, ctx: DevServerContext): void {
     }
     ctx.state.changed();
     return c.json({ customer: cust });
+  });
+
+  /** Body: {storeId?, ...figures}: the store's area reply until the next reset. */
+  app.post('/__control/loyalty/area', async (c) => {
+    const b = await jsonBody(c);
+    const storeId = controlStore(c, ctx, b);
+    if (storeId === null || !b) return errorReply(c, 400, 'name the store');
+    const { storeId: _s, ...figures } = b;
+    storeOf(ctx, storeId).area = figures;
+    ctx.state.changed();
+    return c.json({ ok: true });
   });
 
   app.post('/__control/loyalty/close-order', async (c) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from './json-read.ts';
-import { Store } from './store.ts';
+import { fullAddress, Store } from './store.ts';
 
 describe('Store', () => {
   it.each<[string, JsonMap, Record<string, string>]>([
@@ -90,5 +90,19 @@ describe('Store', () => {
     const back = Store.fromProfile(profile).toProfile();
     expect(back).toEqual(profile);
     expect(Object.keys(back)).toEqual(Object.keys(profile));
+  });
+});
+
+describe('fullAddress', () => {
+  it.each([
+    ['서울 강남구 테헤란로 1', '3층', '서울 강남구 테헤란로 1 3층'],
+    ['서울 강남구 테헤란로 1', '  3층  ', '서울 강남구 테헤란로 1 3층'],
+    ['서울 강남구 테헤란로 1', '   ', '서울 강남구 테헤란로 1'],
+    ['서울 강남구 테헤란로 1', '', '서울 강남구 테헤란로 1'],
+    // The road address is kept as it stands, the detail alone is trimmed.
+    [' 서울 ', '2층', ' 서울  2층'],
+    ['', '3층', ''],
+  ])('(%j, %j) → %j', (road, detail, expected) => {
+    expect(fullAddress(road, detail)).toBe(expected);
   });
 });

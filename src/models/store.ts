@@ -16,6 +16,16 @@ export interface StoreFields {
 export const DEFAULT_BUSINESS_TYPE = '음식점';
 
 /**
+ * The address the store editors save: the road address with the detail after one blank, the
+ * detail trimmed; nothing without a road address.
+ */
+export function fullAddress(roadAddress: string, detail: string): string {
+  if (roadAddress === '') return '';
+  const d = detail.trim();
+  return d === '' ? roadAddress : `${roadAddress} ${d}`;
+}
+
+/**
  * The store profile. Never read from its own map form: it is built from the account profile and
  * saved back under the profile's keys.
  */

@@ -5,10 +5,12 @@ import { CapacitorConnectivity } from './connectivity-capacitor.ts';
 import { NativeNetworkInterfaces, NativeTcpSockets } from './sockets-native.ts';
 import { WebNetworkInterfaces, WebTcpSockets } from './sockets-web.ts';
 import { nativeAppInfo, webAppInfo } from './app-info.ts';
+import { NativeClipboard, WebClipboard } from './clipboard.ts';
 import { RecordingCloudServices } from './cloud.ts';
 import { NativeCloudServices } from './cloud-native.ts';
 import { isNativePlatform, NativeDisplayControl, WebDisplayControl } from './display.ts';
 import { CapacitorFileStore } from './files-capacitor.ts';
+import { NativeForeground, WebForeground } from './foreground.ts';
 import type { Platform } from './platform.ts';
 import { PreferenceStore } from './preferences.ts';
 import { CapacitorPreferenceBackend } from './preferences-native.ts';
@@ -18,6 +20,7 @@ import { KeystoreSecretStore } from './secrets-native.ts';
 import { NativeShareSheet, WebShareSheet } from './share.ts';
 import { NativeSystemBack } from './system-back.ts';
 import { NativeUrlLauncher, WebUrlLauncher } from './url-launcher.ts';
+import { IframeWebView } from './web-view.ts';
 
 /** Picks the Android or the browser implementation of every capability. */
 export async function createPlatform(): Promise<Platform> {
@@ -34,8 +37,11 @@ export async function createPlatform(): Promise<Platform> {
       sockets: new NativeTcpSockets(),
       networkInterfaces: new NativeNetworkInterfaces(),
       share: new NativeShareSheet(),
+      clipboard: new NativeClipboard(),
+      foreground: new NativeForeground(),
       systemBack: new NativeSystemBack(),
       urls: new NativeUrlLauncher(),
+      webView: new IframeWebView(),
     };
   }
   const prefs = await PreferenceStore.open(new IndexedDbPreferenceBackend());
@@ -51,6 +57,9 @@ export async function createPlatform(): Promise<Platform> {
     sockets: new WebTcpSockets(),
     networkInterfaces: new WebNetworkInterfaces(),
     share: new WebShareSheet(),
+    clipboard: new WebClipboard(),
+    foreground: new WebForeground(),
     urls: new WebUrlLauncher(),
+    webView: new IframeWebView(),
   };
 }

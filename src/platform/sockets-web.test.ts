@@ -107,6 +107,50 @@ describe('TCP through the device bridge', () => {
   });
 });
 
+describe('probing a wave of hosts through the bridge', () => {
+  it('answers per host, refuses anything outside loopback and lets the search find two printers', async () => {
+    printers = await startFakePrinters(['127.0.1.30', '127.0.1.200']);
+    const port = printers[0]?.port ?? 0;
+    expect(await bridge().probe(['127.0.1.30', '127.0.1.31', '0.0.0.0', '127.0.1.200'], port, 600)).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    PrinterService.configure({
+      sockets: bridge(),
+      interfaces: new WebNetworkInterfaces({ root: s.root }),
+      routeProbe: null,
+    });
+    await s.control('interfaces', { interfaces: interfacesOf('127.0.1.2') });
+    expect(await PrinterService.discoverPrinters(port)).toEqual(['127.0.1.30', '127.0.1.200']);
+    // The first call, then one request per wave of twenty.
+    expect(s.requests('/__device/tcp-probe')).toHaveLength(1 + 13);
+  });
+
+  it.each([
+    [{ hosts: ['127.0.0.1'], port: 0 }, 400],
+    [{ hosts: 'x', port: 9100 }, 400],
+    [{ hosts: Array.from({ length: 65 }, () => '127.0.0.1'), port: 9100 }, 400],
+  ])('refuses %j with %i', async (body, status) => {
+    const r = await fetch(`${s.url}/__device/tcp-probe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(r.status).toBe(status);
+  });
+
+  it('refuses pages of other sites', async () => {
+    const r = await fetch(`${s.url}/__device/tcp-probe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'https://example.com' },
+      body: JSON.stringify({ hosts: ['127.0.0.1'], port: 9100 }),
+    });
+    expect(r.status).toBe(403);
+  });
+});
+
 describe('the bridge root', () => {
   it('is where the relay and the interfaces go when the store server is elsewhere', async () => {
     setConfigForTests({ serverRoot: 'http://127.0.0.1:9/', deviceBridgeRoot: s.root });

@@ -9,6 +9,7 @@ import { parseNetworkInterfaces } from './sockets.ts';
  */
 export const TCP_BRIDGE_PATH = '__device/tcp';
 export const INTERFACES_BRIDGE_PATH = '__device/interfaces';
+export const PROBE_BRIDGE_PATH = '__device/tcp-probe';
 
 export type WebSocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
   binaryType: BinaryType;
@@ -111,6 +112,23 @@ class BridgeConnection implements TcpConnection {
 /** The browser cannot open TCP connections: the device bridge relays them. */
 export class WebTcpSockets implements TcpSockets {
   constructor(private readonly _options: WebSocketsOptions = {}) {}
+
+  /**
+   * One request for a whole group of hosts: the browser sets up its relay sockets one after
+   * another, too slowly for a search's short time-outs.
+   */
+  async probe(hosts: readonly string[], port: number, timeoutMs: number): Promise<boolean[]> {
+    const doFetch = this._options.fetch ?? globalThis.fetch.bind(globalThis);
+    const res = await doFetch(new URL(PROBE_BRIDGE_PATH, bridgeRoot(this._options.root)).toString(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ hosts, port, timeoutMs }),
+    });
+    if (res.status !== 200) throw new Error(`device bridge answered ${res.status}`);
+    const body = (await res.json()) as { open?: unknown } | null;
+    const open = Array.isArray(body?.open) ? body.open : [];
+    return hosts.map((_h, i) => open[i] === true);
+  }
 
   private _url(host: string, port: number, timeoutMs: number): string {
     const url = new URL(TCP_BRIDGE_PATH, bridgeRoot(this._options.root));

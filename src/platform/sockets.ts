@@ -14,6 +14,11 @@ export interface TcpConnection {
 export interface TcpSockets {
   /** Rejects when the connection is refused or not made within the time-out. */
   connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection>;
+  /**
+   * Where connections are costly to set up one by one (the browser's relay): answers, per host,
+   * whether it accepted a connection on the port within the time-out. Nothing is sent.
+   */
+  probe?(hosts: readonly string[], port: number, timeoutMs: number): Promise<boolean[]>;
 }
 
 export interface NetworkAddress {

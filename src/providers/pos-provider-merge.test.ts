@@ -14,6 +14,7 @@ import { startStandIn } from '../services/testing/stand-in.ts';
 import type { CounterFeed } from './pos-provider.ts';
 import { POSProvider } from './pos-provider.ts';
 import { settleWhen, until } from '../services/testing/real-time.ts';
+import { FakeForeground } from '../platform/testing/fake-platform.ts';
 
 const STATE = '/store/api/pos/state';
 const SALES = '/store/api/pos/sales';
@@ -155,7 +156,7 @@ async function device(
   }
   const cloud = new PosCloud({ api, prefs });
   const feed = new FakeFeed();
-  const pos = new POSProvider({ prefs, cloud, storeOrders: feed, api, foreground: () => () => undefined });
+  const pos = new POSProvider({ prefs, cloud, storeOrders: feed, api, foreground: new FakeForeground() });
   await pos.bindStore(storeId);
   await pos.init();
   let notified = 0;

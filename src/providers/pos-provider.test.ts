@@ -111,7 +111,6 @@ async function rig(stored: Record<string, string> = {}, { init = true } = {}): P
   const tickets: KitchenPrint[] = [];
   const events: Rig['events'] = [];
   const printAnswer = { result: Promise.resolve(PrintResult.delivered()) };
-  let resumeListener: () => void = () => undefined;
   const pos = new POSProvider({
     cloud,
     storeOrders: feed,
@@ -121,12 +120,6 @@ async function rig(stored: Record<string, string> = {}, { init = true } = {}): P
       return printAnswer.result;
     },
     logRecovery: (type, options) => events.push({ type, options }),
-    foreground: (listener) => {
-      resumeListener = listener;
-      return () => {
-        resumeListener = () => undefined;
-      };
-    },
   });
   providers.push(pos);
   if (init) await pos.init();
@@ -143,7 +136,7 @@ async function rig(stored: Record<string, string> = {}, { init = true } = {}): P
     printAnswer,
     notes: () => notified,
     resume: () => {
-      resumeListener();
+      fake.foreground.resume();
     },
   };
 }
@@ -479,7 +472,6 @@ describe('bindStore with the sync engine', () => {
       cloud,
       storeOrders: new FakeFeed(),
       api,
-      foreground: () => () => undefined,
     });
     providers.push(pos);
     await pos.bindStore('S1');
@@ -1202,7 +1194,6 @@ describe('customer orders from the stand-in feed', () => {
         tickets.push(k);
         return Promise.resolve(PrintResult.delivered());
       },
-      foreground: () => () => undefined,
     });
     providers.push(pos);
     try {
@@ -1267,6 +1258,43 @@ describe('delivery notices', () => {
     r.resume();
     await settle();
     expect(r.notes()).toBe(1);
+  });
+
+  it('while the app is shown the list is read every 10 seconds; in the background not at all, and once on the return', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const r = await rig({ pos_delivery_orders: json([notice('d1').toJson()]) });
+    const reads = vi.spyOn(r.fake.prefsBackend, 'get');
+    hostWrites([notice('d1'), notice('d2')]);
+    vi.advanceTimersByTime(9_999);
+    await settle();
+    expect(r.pos.deliveryOrders).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(r.pos.deliveryOrders.map((d) => d.id)).toEqual(['d1', 'd2']);
+    expect(r.notes()).toBe(1);
+    // Nothing new: read again, but nobody is told.
+    vi.advanceTimersByTime(10_000);
+    await settle();
+    expect([reads.mock.calls.length, r.notes()]).toEqual([2, 1]);
+
+    r.fake.foreground.pause();
+    hostWrites([notice('d1'), notice('d2'), notice('d3')]);
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(2);
+    r.fake.foreground.resume();
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect(r.pos.deliveryOrders.map((d) => d.id)).toEqual(['d1', 'd2', 'd3']);
+    vi.advanceTimersByTime(10_000);
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(4);
+
+    r.pos.dispose();
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(4);
+    expect(r.fake.foreground.listenerCount).toBe(0);
   });
 
   it('only today’s notices are written; an unknown id changes nothing', async () => {

@@ -6,6 +6,7 @@ import { OrderType, PaymentMethod, POSOrder } from '../models/pos-order.ts';
 import { POSTable } from '../models/pos-table.ts';
 import type { StoreOrder } from '../models/store-order.ts';
 import { platform } from '../platform/platform.ts';
+import type { AppForeground } from '../platform/foreground.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { PosApi } from '../services/pos-api.ts';
 import { PosCloud } from '../services/pos-cloud.ts';
@@ -17,11 +18,9 @@ import { StoreOrderService } from '../services/store-order-service.ts';
 import { ChangeNotifier } from '../ui/change-notifier.ts';
 import * as catalogue from './pos-provider/catalogue.ts';
 import { storeOrderSale, storeOrderSaleId } from './pos-provider/customer-orders.ts';
-import { markDeliveryProcessed, refreshDeliveryNotices } from './pos-provider/delivery.ts';
+import { markDeliveryProcessed } from './pos-provider/delivery.ts';
 import { loadSettings } from './pos-provider/device-settings.ts';
 import * as floor from './pos-provider/floor.ts';
-import type { ForegroundHook } from './pos-provider/foreground.ts';
-import { appForeground } from './pos-provider/foreground.ts';
 import type { PrinterAddress, PrinterRole, PrintKitchen } from './pos-provider/kitchen.ts';
 import {
   orderTicket,
@@ -47,8 +46,11 @@ export interface POSProviderDeps {
   api?: Pick<PosApi, 'storeId'>;
   printKitchen?: (ticket: KitchenPrint) => Promise<PrintResult>;
   logRecovery?: (type: string, options: RecoveryLogOptions) => void;
-  foreground?: ForegroundHook;
+  foreground?: AppForeground;
 }
+
+/** How often the host's delivery notices are read again while the app is in the foreground. */
+export const DELIVERY_POLL_MS = 10_000;
 
 /**
  * The counter state: catalogue, floor, the orders being taken, sent to the kitchen and paid
@@ -81,6 +83,7 @@ export class POSProvider extends ChangeNotifier {
 
   private readonly _deps: POSProviderDeps;
   private _stopForeground: (() => void) | null = null;
+  private _deliveryPoll: ReturnType<typeof setInterval> | null = null;
   private _settingsLoaded = false;
   /** Counts bindings to another store, so a merge can tell that its results belong to a former one. */
   private _bindGen = 0;
@@ -251,12 +254,48 @@ export class POSProvider extends ChangeNotifier {
     );
   }
 
+  /**
+   * Nothing tells the counter that the host wrote a notice: the list is read again on each return
+   * to the foreground and every 10 seconds while the app is shown.
+   */
   private _watchForeground(): void {
     if (this._stopForeground) return;
-    const hook = this._deps.foreground ?? appForeground;
-    this._stopForeground = hook(() => {
-      void refreshDeliveryNotices(this._prefsNow, this, this._notify);
+    let foreground: AppForeground;
+    try {
+      foreground = this._deps.foreground ?? platform().foreground;
+    } catch {
+      return;
+    }
+    const unsubscribe = foreground.onChange((active) => {
+      if (active) {
+        void this.refreshDeliveryOrders();
+        this._pollDeliveryOrders();
+      } else {
+        this._stopDeliveryPoll();
+      }
     });
+    if (foreground.active) this._pollDeliveryOrders();
+    this._stopForeground = () => {
+      unsubscribe();
+      this._stopDeliveryPoll();
+    };
+  }
+
+  private _pollDeliveryOrders(): void {
+    this._stopDeliveryPoll();
+    this._deliveryPoll = setInterval(() => {
+      void this.refreshDeliveryOrders();
+    }, DELIVERY_POLL_MS);
+  }
+
+  private _stopDeliveryPoll(): void {
+    if (this._deliveryPoll !== null) clearInterval(this._deliveryPoll);
+    this._deliveryPoll = null;
+  }
+
+  /** Takes in the notices the host stored since the last read; notifies when any came or changed. Never fails. */
+  refreshDeliveryOrders(): Promise<void> {
+    return persistence.refreshDeliveryOrders(this._prefsNow, this, this._notify);
   }
 
   // ---------------------------------------------------------------- persistence

@@ -12,6 +12,7 @@ import type { StandIn } from '../services/testing/stand-in.ts';
 import { startStandIn } from '../services/testing/stand-in.ts';
 import { POSProvider } from './pos-provider.ts';
 import { settleWhen } from '../services/testing/real-time.ts';
+import { FakeForeground } from '../platform/testing/fake-platform.ts';
 
 let inflight = 0;
 
@@ -56,7 +57,7 @@ async function tablet(prefs: PreferenceStore, api: PosApi): Promise<Counter> {
   const cloud = new PosCloud({ api, prefs });
   const feed = new StoreOrderService({ api, prefs });
   cloud.setSessionLostSink(feed);
-  const pos = new POSProvider({ prefs, cloud, storeOrders: feed, api, foreground: () => () => undefined });
+  const pos = new POSProvider({ prefs, cloud, storeOrders: feed, api, foreground: new FakeForeground() });
   const c = { prefs, api, cloud, feed, pos };
   live.push(c);
   await pos.bindStore(api.storeId);

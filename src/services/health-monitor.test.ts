@@ -4,7 +4,14 @@ import { FakeHostChannels } from '../platform/testing/fake-channels.ts';
 import { FakeConnectivity } from '../platform/testing/fake-connectivity.ts';
 import { memoryPreferences } from '../platform/testing/memory-preferences.ts';
 import { PreferenceSecretStore } from '../platform/secrets.ts';
-import { HealthMonitor, NetworkStatus, networkStatusOf, POS_CHANNEL } from './health-monitor.ts';
+import {
+  checkNotificationPermission,
+  HealthMonitor,
+  NetworkStatus,
+  networkStatusOf,
+  openNotificationSettings,
+  POS_CHANNEL,
+} from './health-monitor.ts';
 import { PosApi } from './pos-api.ts';
 import type { StandIn } from './testing/stand-in.ts';
 import { startStandIn } from './testing/stand-in.ts';
@@ -183,5 +190,28 @@ describe('recovery events of the monitor', () => {
       expect(s.requests('/store/api/pos/recovery')).toHaveLength(1);
     });
     expect(s.requests('/store/api/pos/recovery')[0]?.body).toBe('{"type":"network_offline"}');
+  });
+});
+
+describe('the permission calls the screens make', () => {
+  it.each<[string, (c: FakeHostChannels) => void, boolean | null]>([
+    ['granted', (c) => c.value(POS_CHANNEL, CHECK, true), true],
+    ['refused', (c) => c.value(POS_CHANNEL, CHECK, false), false],
+    ['no answer', (c) => c.none(POS_CHANNEL, CHECK), false],
+    ['an answer that is no truth value', (c) => c.value(POS_CHANNEL, CHECK, 'yes'), false],
+    ['a host error', (c) => c.fail(POS_CHANNEL, CHECK), null],
+    ['a host without the handler', (c) => c.missing(POS_CHANNEL, CHECK), null],
+  ])('the check with %s answers %s', async (_name, script, answer) => {
+    const channels = new FakeHostChannels();
+    script(channels);
+    expect(await checkNotificationPermission(channels)).toBe(answer);
+  });
+
+  it('opening the settings answers whether the host could', async () => {
+    const channels = new FakeHostChannels().none(POS_CHANNEL, OPEN);
+    expect(await openNotificationSettings(channels)).toBe(true);
+    channels.fail(POS_CHANNEL, OPEN);
+    expect(await openNotificationSettings(channels)).toBe(false);
+    expect(channels.callsOf(POS_CHANNEL, OPEN)).toHaveLength(2);
   });
 });

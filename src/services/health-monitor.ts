@@ -10,6 +10,30 @@ export type NetworkStatus = (typeof NetworkStatus)[keyof typeof NetworkStatus];
 /** The host channel for the host application's permissions and settings pages. */
 export const POS_CHANNEL = 'vuz.uvedaziridudu.dod/pos';
 
+/**
+ * The host's answer whether it may read the device's notifications (none counts as no); null when
+ * it could not answer.
+ */
+export async function checkNotificationPermission(channels?: HostChannels): Promise<boolean | null> {
+  try {
+    const host = channels ?? platform().channels;
+    return (await host.invoke(POS_CHANNEL, 'checkNotificationPermission')) === true;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the system page where notification access is granted; false when the host could not. */
+export async function openNotificationSettings(channels?: HostChannels): Promise<boolean> {
+  try {
+    const host = channels ?? platform().channels;
+    await host.invoke(POS_CHANNEL, 'openNotificationSettings');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const PERMISSION_POLL_MS = 300_000;
 const RECHECK_AFTER_SETTINGS_MS = 2000;
 
@@ -66,10 +90,6 @@ export class HealthMonitor {
 
   constructor(private readonly _deps: HealthMonitorDeps = {}) {}
 
-  private get _channels(): HostChannels {
-    return this._deps.channels ?? platform().channels;
-  }
-
   private _log(type: string): void {
     if (this._deps.log) this._deps.log(type);
     else RecoveryLogger.log(type);
@@ -110,25 +130,16 @@ export class HealthMonitor {
   }
 
   private async _checkPermission(): Promise<void> {
-    let granted: boolean;
-    try {
-      granted = (await this._channels.invoke(POS_CHANNEL, 'checkNotificationPermission')) === true;
-    } catch {
-      // A host that cannot answer tells nothing.
-      return;
-    }
-    if (granted === this.notifPermission.value) return;
+    const granted = await checkNotificationPermission(this._deps.channels);
+    // A host that cannot answer tells nothing.
+    if (granted === null || granted === this.notifPermission.value) return;
     this.notifPermission.value = granted;
     this._log(granted ? 'notif_perm_recover' : 'notif_perm_lost');
   }
 
   /** Opens the system page for notification access and looks again shortly after. */
   async openNotifSettings(): Promise<void> {
-    try {
-      await this._channels.invoke(POS_CHANNEL, 'openNotificationSettings');
-    } catch {
-      return;
-    }
+    if (!(await openNotificationSettings(this._deps.channels))) return;
     setTimeout(() => {
       void this._checkPermission();
     }, RECHECK_AFTER_SETTINGS_MS);

@@ -3,7 +3,7 @@ import type { FakePrinter } from '../platform/testing/fake-printer.ts';
 import { deadPort, startFakePrinter, startFakePrinters } from '../platform/testing/fake-printer.ts';
 import { interfacesOf, NodeSockets, ScriptedNetworkInterfaces } from '../platform/testing/node-sockets.ts';
 import type { TcpConnection, TcpSockets } from '../platform/sockets.ts';
-import { PrinterService, PrintResult } from './printer-service.ts';
+import { portFromText, PrinterService, PrintResult } from './printer-service.ts';
 import type { EucKrConverter } from './printing/euc-kr-converter.ts';
 import { IconvEucKrConverter, UnavailableEucKrConverter } from './printing/euc-kr-converter.ts';
 import { testPage } from './printing/pages.ts';
@@ -285,5 +285,36 @@ describe('local networks', () => {
       fallbackPrefixes: ['127.0.1', '127.0.0'],
     });
     expect(await PrinterService._localSubnets()).toEqual(['127.0.1', '127.0.0']);
+  });
+});
+
+describe('ports out of range', () => {
+  it.each([0, 65536, 99999, -1, 9100.5, Number.MAX_SAFE_INTEGER + 2])(
+    'port %s: no search, no test page, no connection',
+    async (port) => {
+      expect(await PrinterService.discoverPrinters(port)).toEqual([]);
+      expect(await PrinterService.testPrint('127.0.0.30', port)).toBe(false);
+      expect(sockets.attempts).toEqual([]);
+      expect(interfaces.calls).toBe(0);
+    },
+  );
+
+  it.each([
+    ['', 9100],
+    ['  ', 9100],
+    ['9100', 9100],
+    [' 9101 ', 9101],
+    ['1', 1],
+    ['65535', 65535],
+    ['0', 9100],
+    ['65536', 9100],
+    ['99999', 9100],
+    ['12345678901234567890', 9100],
+    ['91a0', 9100],
+    ['-5', 9100],
+    ['9.1', 9100],
+    ['1e3', 9100],
+  ])('the typed port %j reads as %i', (text, port) => {
+    expect(portFromText(text)).toBe(port);
   });
 });

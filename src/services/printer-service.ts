@@ -123,6 +123,48 @@ function connectWithin(sockets: TcpSockets, host: string, port: number, ms: numb
   });
 }
 
+/** A TCP port a connection can go to. */
+export function isValidPort(port: number): boolean {
+  return Number.isInteger(port) && port >= 1 && port <= 65535;
+}
+
+/**
+ * The port the owner typed, as the printer settings read it: blank, not a whole number or out of
+ * range means the printers' usual port.
+ */
+export function portFromText(text: string): number {
+  const t = text.trim();
+  if (!/^\d+$/.test(t)) return DEFAULT_PRINTER_PORT;
+  const n = Number(t);
+  return isValidPort(n) ? n : DEFAULT_PRINTER_PORT;
+}
+
+/** A wave probed in one call; an answer later than this counts as nobody there. */
+const PROBE_WAVE_LIMIT_MS = 2 * SCAN_TIMEOUT_MS;
+
+async function probeWave(
+  probe: NonNullable<TcpSockets['probe']>,
+  hosts: string[],
+  port: number,
+): Promise<boolean[]> {
+  const nobody = hosts.map(() => false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      probe(hosts, port, SCAN_TIMEOUT_MS),
+      new Promise<boolean[]>((resolve) => {
+        timer = setTimeout(() => {
+          resolve(nobody);
+        }, PROBE_WAVE_LIMIT_MS);
+      }),
+    ]);
+  } catch {
+    return nobody;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function lastPart(address: string): number {
   const n = Number(address.slice(address.lastIndexOf('.') + 1));
   return Number.isFinite(n) ? n : 0;
@@ -178,6 +220,7 @@ export class PrinterService {
 
   /** Prints the test page at the address; false on any failure. */
   static async testPrint(address: string, port: number): Promise<boolean> {
+    if (!isValidPort(port)) return false;
     try {
       const bytes = await PrinterService._testBytes(address, port);
       return await PrinterService._sendBytes(address, port, bytes, TEST_TIMEOUT_MS);
@@ -223,6 +266,7 @@ export class PrinterService {
 
   /** Every address on the local networks that accepts a connection on the port, by last part. */
   static async discoverPrinters(port: number): Promise<string[]> {
+    if (!isValidPort(port)) return [];
     const found: string[] = [];
     const seen = new Set<string>();
     for (const prefix of await PrinterService._localSubnets()) {
@@ -273,16 +317,18 @@ export class PrinterService {
     for (let first = 1; first <= 254; first += SCAN_WAVE) {
       const hosts: string[] = [];
       for (let h = first; h < first + SCAN_WAVE && h <= 254; h++) hosts.push(`${prefix}.${h}`);
-      const answers = await Promise.all(
-        hosts.map(async (ip) => {
-          try {
-            (await connectWithin(sockets, ip, port, SCAN_TIMEOUT_MS)).destroy();
-            return true;
-          } catch {
-            return false;
-          }
-        }),
-      );
+      const answers = sockets.probe
+        ? await probeWave(sockets.probe.bind(sockets), hosts, port)
+        : await Promise.all(
+            hosts.map(async (ip) => {
+              try {
+                (await connectWithin(sockets, ip, port, SCAN_TIMEOUT_MS)).destroy();
+                return true;
+              } catch {
+                return false;
+              }
+            }),
+          );
       hosts.forEach((ip, i) => {
         if (answers[i]) responders.push(ip);
       });

@@ -3,7 +3,7 @@ import { setConfigForTests } from '../config.ts';
 import type { StandIn } from './testing/stand-in.ts';
 import { startStandIn } from './testing/stand-in.ts';
 import type { WeatherData } from './weather-service.ts';
-import { decimalText, weatherCardTexts, weatherCity, WeatherService } from './weather-service.ts';
+import { weatherCardTexts, weatherCity, WeatherService } from './weather-service.ts';
 
 let s: StandIn;
 
@@ -245,6 +245,6 @@ describe('labels and hints', () => {
     [0, '0.0'],
     [1.5, '1.5'],
   ])('wind %d reads %s', (n, text) => {
-    expect(decimalText(n)).toBe(text);
+    expect(weatherCardTexts({ ...sample(20, 18), windSpeed: n }).details[2]?.value).toBe(`${text}m/s`);
   });
 });

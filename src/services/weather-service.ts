@@ -1,3 +1,4 @@
+import { formatReal } from '../common/format-real.ts';
 import { isJsonMap } from '../common/json.ts';
 import { roundHalfAwayFromZero } from '../common/money.ts';
 import { isHttpsOrLoopback } from '../common/web-address.ts';
@@ -229,11 +230,6 @@ function temperatureLine(t: number): string | null {
   return null;
 }
 
-/** A real number in its shortest form with at least one digit after the point: 3.0, 2.57. */
-export function decimalText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
 /** What the weather card shows, ready to print. */
 export interface WeatherCardTexts {
   symbol: string;
@@ -250,7 +246,7 @@ export function weatherCardTexts(w: WeatherData): WeatherCardTexts {
     details: [
       { caption: '체감', value: `${roundHalfAwayFromZero(w.feelsLike)}°` },
       { caption: '습도', value: `${w.humidity}%` },
-      { caption: '바람', value: `${decimalText(w.windSpeed)}m/s` },
+      { caption: '바람', value: `${formatReal(w.windSpeed)}m/s` },
     ],
   };
 }

@@ -5,8 +5,11 @@ import Dialog from '@mui/material/Dialog';
 export type CloseDialog<T> = (result?: T) => void;
 
 export interface DialogOptions {
-  /** Tapping outside or pressing Escape closes the dialog with no result (default true). */
-  barrierDismissible?: boolean;
+  /**
+   * Tapping outside or pressing Escape closes the dialog with no result (default true); a function
+   * is asked at the moment, for a dialog that may not be left while it works.
+   */
+  barrierDismissible?: boolean | (() => boolean);
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | false;
   fullWidth?: boolean;
   /** Styles of the dialog's surface. */
@@ -82,7 +85,8 @@ export function DialogHost() {
           fullWidth={d.options.fullWidth ?? false}
           {...(d.options.paperSx ? { slotProps: { paper: { sx: d.options.paperSx } } } : {})}
           onClose={() => {
-            if (d.options.barrierDismissible !== false) d.close(undefined);
+            const b = d.options.barrierDismissible;
+            if (typeof b === 'function' ? b() : b !== false) d.close(undefined);
           }}
         >
           {d.render(d.close)}

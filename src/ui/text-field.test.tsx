@@ -50,4 +50,13 @@ describe('TextField', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
+
+  it('shows a message under the field and marks it wrong only while it has one', () => {
+    const { rerender } = render(<TextField label="필드" value="" onChange={vi.fn()} error="비었습니다" />);
+    expect(screen.getByText('비었습니다')).toBeInTheDocument();
+    expect(screen.getByLabelText('필드')).toHaveAttribute('aria-invalid', 'true');
+    rerender(<TextField label="필드" value="" onChange={vi.fn()} error={null} />);
+    expect(screen.queryByText('비었습니다')).toBeNull();
+    expect(screen.getByLabelText('필드')).toHaveAttribute('aria-invalid', 'false');
+  });
 });

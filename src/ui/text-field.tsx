@@ -30,10 +30,10 @@ export interface TextFieldProps {
   /** Extra attributes of the input element (inputMode, maxLength, …). */
   inputProps?: Record<string, unknown>;
   inputRef?: React.Ref<HTMLInputElement>;
+  /** A message under the field; the field shows it as wrong. */
+  error?: string | null;
   /** Raw change event, for fields that rewrite what is typed. */
   onRawChange?: (e: React.ChangeEvent<HTMLInputElement>) => void;
-  /** A check's message under the field, which then shows as in error. */
-  error?: string | null;
   /** The grey hint inside the empty field. */
   placeholder?: string;
 }
@@ -54,8 +54,8 @@ export function TextField({
   disabled = false,
   inputProps = {},
   inputRef,
-  onRawChange,
   error = null,
+  onRawChange,
   placeholder,
 }: TextFieldProps) {
   const inputMode = INPUT_MODE[keyboard];
@@ -68,7 +68,7 @@ export function TextField({
       fullWidth
       select={select}
       disabled={disabled}
-      {...(error !== null ? { error: true, helperText: error } : {})}
+      {...(error ? { error: true, helperText: error } : {})}
       {...(placeholder !== undefined ? { placeholder } : {})}
       // A text input even for the e-mail: an e-mail input would trim what was typed.
       {...(select ? {} : { type: obscure ? 'password' : 'text' })}

@@ -79,6 +79,38 @@ export const counterSurface = {
   pay: '#4F46E5',
 } as const;
 
+/** The menu's category colours, by the category's place in the list (eight round). */
+export const categoryPalette = [
+  '#6366F1',
+  '#0EA5E9',
+  '#10B981',
+  '#F59E0B',
+  '#EC4899',
+  '#8B5CF6',
+  '#F97316',
+  '#14B8A6',
+] as const;
+
+/** The order-type badge of the order screen. */
+export const orderBadge = {
+  table: '#8B5CF6',
+  counter: '#10B981',
+} as const;
+
+/** The payment screen: the method buttons and the colours of its messages. */
+export const payment = {
+  /** A method button without a colour of its own. */
+  method: '#6366F1',
+  ledger: '#F59E0B',
+  mealTicket: '#10B981',
+  /** Asks to retry or check. */
+  amber: '#F59E0B',
+  /** A refusal or an error. */
+  red: '#EF4444',
+  /** Success. */
+  green: '#10B981',
+} as const;
+
 /** The top bar's own colours. */
 export const topBar = {
   /** The 장부·식권 shortcut. */
@@ -157,6 +189,105 @@ export const type = {
 export function darkGlow(at: string, stop: number): string {
   return `radial-gradient(circle at ${at}, ${dark.glow} 0%, ${dark.background} ${String(stop)}%)`;
 }
+
+/** The table floor: a dark plan with violet (occupied) and amber (edit mode) cards. */
+export const floor = {
+  background: counterSurface.background,
+  card: counterSurface.panel,
+  cardBorder: '#1E2A5A',
+  /** The grid's lines, drawn at half opacity. */
+  grid: '#151B35',
+  occupied: '#7C3AED',
+  edit: '#F59E0B',
+  accent: '#6366F1',
+  idleDot: '#9CA3AF',
+  save: '#10B981',
+  remove: '#EF4444',
+  hint: '#9CA3AF',
+} as const;
+
+/** The delivery list: one colour per platform, the new-order pill and the permission states. */
+export const delivery = {
+  baemin: '#2AC1BC',
+  coupangEats: '#EE2E24',
+  /** Every other source. */
+  yogiyo: '#F97316',
+  accent: '#F97316',
+  newPill: '#EF4444',
+  granted: '#10B981',
+  refused: '#EF4444',
+  /** The band that asks for notification access. */
+  band: '#EA580C',
+  done: '#10B981',
+} as const;
+
+/** The settings studio and its sections (dark surfaces). */
+export const settings = {
+  /** The studio's accent in café mode; also the menu section's. */
+  cafeAccent: '#D97706',
+  /** The studio's accent without café mode; the store and table sections. */
+  teal: '#14B8A6',
+  /** The menu section without café mode. */
+  indigo: '#6366F1',
+  /** The payment section. */
+  violet: '#8B5CF6',
+  /** The credit section, and occupied tables. */
+  amber: '#F59E0B',
+  /** Free tables. */
+  green: '#10B981',
+  /** Sold-out items. */
+  red: '#EF4444',
+  /** The store-order section. */
+  orange: '#F97316',
+  /** The sidebar's ground, darker than the pane. */
+  sidebar: '#0B0A18',
+  /** The right pane. */
+  pane: '#13122A',
+  /** A card on the pane. */
+  card: onDark(0.04),
+  /** Frames of cards and rows. */
+  border: onDark(0.08),
+} as const;
+
+/** The customer-order board, its top-bar button and its order cards. */
+export const storeOrders = {
+  /** The board's dark surface. */
+  board: '#0F1220',
+  /** The button after a lost login, and the board's re-login button. */
+  sessionLost: '#DC2626',
+  /** The feed is not connected: the button's icon, the dot and the status text. */
+  disconnected: '#F59E0B',
+  connected: '#10B981',
+  /** New orders: the button's fill, the card's edge and its step button. */
+  fresh: '#E0733A',
+  making: '#C99A2E',
+  /** Ready, and any later status. */
+  ready: '#2E8B57',
+  /** The "포장" chip's text and the pickup time. */
+  togo: '#F4A261',
+  channel: '#93B4E6',
+} as const;
+
+/** The regular-customer screen: stamps, points, messages, the area figures and the mode cards. */
+export const loyalty = {
+  /** Stamps, the selected tab, the value texts and the stamp mode. */
+  amber: '#F59E0B',
+  /** Rewards to give, success messages and the waiting tablet box. */
+  green: '#10B981',
+  /** The point mode card and the area figure of the store's area. */
+  mint: '#34D399',
+  /** The nationwide figure and the customer count. */
+  indigo: '#818CF8',
+  /** The bars of other business types. */
+  bar: '#6366F1',
+  /** An empty stamp slot. */
+  slot: '#1A1D2E',
+  /** Failure messages. */
+  red: '#EF4444',
+  /** The page under the tabs and its cards. */
+  page: '#0F1220',
+  card: '#171A2C',
+} as const;
 
 /** The ledger shell: its status strip and its sidebar. */
 export const ledgerShell = {
@@ -281,4 +412,59 @@ export const recipePage = {
   totalBar: '#1F2937',
   changed: '#F59E0B',
   drag: '#9CA3AF',
+} as const;
+
+/** The own menus of the ledger's information and settings panels. */
+export const ledgerMenu = {
+  chosen: '#6366F1',
+  chosenText: '#A5B4FC',
+} as const;
+
+/** The information feeds: weather card, tax rows, policy cards and the tip videos. */
+export const infoFeeds = {
+  /** The chosen feed's tint, border, icon and label; also the policy badge and the tax tiles. */
+  chosen: '#6366F1',
+  chosenText: '#A5B4FC',
+  /** Tax rows seven days away or fewer, and a policy's deadline. */
+  soon: '#F59E0B',
+  /** The light bulb beside the day's hint. */
+  hintBulb: '#FBBF24',
+  /** A policy's organising body. */
+  agency: '#10B981',
+  /** The mark on made-up or sample figures. */
+  sampleBadge: '#F97316',
+  /** Weather card gradients, top left to bottom right. */
+  clearFrom: '#667EEA',
+  clearTo: '#764BA2',
+  cloudyFrom: '#64748B',
+  cloudyTo: '#334155',
+  rainFrom: '#1E40AF',
+  rainTo: '#172554',
+  thunderFrom: '#6B7280',
+  thunderTo: '#334155',
+  snowFrom: '#7DD3FC',
+  snowTo: '#2563EB',
+  /** The tips page's play icon, and the mark over a thumbnail. */
+  play: '#EF4444',
+  playMark: '#000000',
+} as const;
+
+/** The market analysis tab. */
+export const marketAnalysis = {
+  /** Grades A and B. */
+  gradeGood: '#10B981',
+  /** Grade C. */
+  gradeFair: '#F59E0B',
+  error: '#EF4444',
+  invite: '#6366F1',
+  chip: '#6366F1',
+  tip: '#FBBF24',
+} as const;
+
+/** The ledger's settings panel: its accent (avatar, chosen entry, icons, buttons). */
+export const ledgerSettings = {
+  accent: '#6366F1',
+  accentText: '#A5B4FC',
+  /** The logout entry. */
+  logout: '#EF4444',
 } as const;

@@ -23,6 +23,7 @@ import { useClock } from '../ui/use-clock.ts';
 import { showSnackBar } from '../ui/snack-bar.tsx';
 import { counterAccent, counterSurface, onDark, status, topBar, withOpacity } from '../ui/tokens.ts';
 import { toggleOwnerMode } from './owner-pin-dialog.tsx';
+import { StoreOrdersButton } from './store-orders-panel.tsx';
 
 export const TOP_BAR_HEIGHT = 56;
 export const TOP_BAR_CLOCK_MS = 30_000;
@@ -288,7 +289,7 @@ export function POSTopBar({ mode = null, title = null, showModeTabs = false }: P
         </Box>
       )}
       <Box sx={{ flex: 1 }} />
-      {/* The customer-order board's button comes here. */}
+      <StoreOrdersButton />
       <_IconBtn
         icon={<CardGiftcardIcon />}
         tooltip="단골"

@@ -1,8 +1,10 @@
 import { RecordingCloudServices } from '../cloud.ts';
+import { FakeClipboard } from './fake-clipboard.ts';
 import { FakeHostChannels } from './fake-channels.ts';
 import { FakeConnectivity } from './fake-connectivity.ts';
 import { NodeSockets, ScriptedNetworkInterfaces } from './node-sockets.ts';
 import type { DisplayControl } from '../display.ts';
+import type { AppForeground } from '../foreground.ts';
 import type { Platform } from '../platform.ts';
 import { installPlatform } from '../platform.ts';
 import { PreferenceStore } from '../preferences.ts';
@@ -11,6 +13,7 @@ import { FakeShareSheet } from './fake-share.ts';
 import { MemoryFileStore } from './memory-files.ts';
 import { MemoryPreferenceBackend } from './memory-preferences.ts';
 import { FakeUrlLauncher } from './fake-url-launcher.ts';
+import { FakeWebView } from './fake-web-view.ts';
 
 export class FakeDisplayControl implements DisplayControl {
   readonly calls: string[] = [];
@@ -27,6 +30,38 @@ export class FakeDisplayControl implements DisplayControl {
   }
 }
 
+/** The app's foreground state, moved by the test. */
+export class FakeForeground implements AppForeground {
+  active = true;
+  private readonly _listeners = new Set<(active: boolean) => void>();
+
+  onChange(listener: (active: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** The app returns to the foreground. */
+  resume(): void {
+    this._fire(true);
+  }
+
+  /** The app moves to the background. */
+  pause(): void {
+    this._fire(false);
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  private _fire(active: boolean): void {
+    this.active = active;
+    for (const l of [...this._listeners]) l(active);
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefsBackend: MemoryPreferenceBackend;
   files: MemoryFileStore;
@@ -35,7 +70,10 @@ export interface FakePlatform extends Platform {
   channels: FakeHostChannels;
   connectivity: FakeConnectivity;
   share: FakeShareSheet;
+  clipboard: FakeClipboard;
   urls: FakeUrlLauncher;
+  webView: FakeWebView;
+  foreground: FakeForeground;
 }
 
 /** Builds fakes for every capability and installs them. */
@@ -57,7 +95,10 @@ export async function installFakePlatform(
     sockets: new NodeSockets(),
     networkInterfaces: new ScriptedNetworkInterfaces(),
     share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     urls: new FakeUrlLauncher(),
+    webView: new FakeWebView(),
+    foreground: new FakeForeground(),
   };
   installPlatform(p);
   return p;

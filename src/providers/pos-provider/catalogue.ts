@@ -1,5 +1,6 @@
 import { uuidV4 } from '../../common/ids.ts';
-import { MenuCategory, type MenuModifierGroup, POSMenuItem } from '../../models/menu.ts';
+import { MenuCategory, type MenuModifierGroup, type POSMenuItem } from '../../models/menu.ts';
+import { categoryWith, itemWith } from '../../models/menu-copies.ts';
 import { defaultCategories, defaultModifierGroups, linkGroups } from './defaults.ts';
 import type { CatalogueState } from './state.ts';
 
@@ -11,30 +12,6 @@ function withoutFirst(ids: readonly string[], id: string): string[] {
   const i = out.indexOf(id);
   if (i >= 0) out.splice(i, 1);
   return out;
-}
-
-function itemWithGroups(item: POSMenuItem, modifierGroupIds: readonly string[]): POSMenuItem {
-  return new POSMenuItem({
-    id: item.id,
-    categoryId: item.categoryId,
-    name: item.name,
-    price: item.price,
-    isAvailable: item.isAvailable,
-    note: item.note,
-    modifierGroupIds: [...modifierGroupIds],
-  });
-}
-
-function categoryWith(
-  c: MenuCategory,
-  o: { name?: string; sortOrder?: number; modifierGroupIds?: readonly string[] },
-) {
-  return new MenuCategory({
-    id: c.id,
-    name: o.name ?? c.name,
-    sortOrder: o.sortOrder ?? c.sortOrder,
-    modifierGroupIds: [...(o.modifierGroupIds ?? c.modifierGroupIds)],
-  });
 }
 
 /** Replaces the element with the value's id; false when there is none. */
@@ -106,7 +83,7 @@ export function setMenuModifierGroups(
   const i = s.menus.findIndex((m) => m.id === menuId);
   const item = s.menus[i];
   if (!item) return false;
-  s.menus[i] = itemWithGroups(item, groupIds);
+  s.menus[i] = itemWith(item, { modifierGroupIds: groupIds });
   return true;
 }
 
@@ -121,7 +98,9 @@ export function deleteModifierGroup(s: CatalogueState, id: string): void {
     categoryWith(c, { modifierGroupIds: withoutFirst(c.modifierGroupIds, id) }),
   );
   s.menus = s.menus.map((m) =>
-    m.modifierGroupIds.includes(id) ? itemWithGroups(m, withoutFirst(m.modifierGroupIds, id)) : m,
+    m.modifierGroupIds.includes(id)
+      ? itemWith(m, { modifierGroupIds: withoutFirst(m.modifierGroupIds, id) })
+      : m,
   );
 }
 

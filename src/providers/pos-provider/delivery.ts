@@ -34,21 +34,6 @@ export async function saveDeliveryNotices(
   await prefs.setString(K.deliveryOrders, jsonList(today));
 }
 
-/** Takes in what the host stored meanwhile; a store that cannot be read changes nothing. */
-export async function refreshDeliveryNotices(
-  prefs: () => PreferenceStore,
-  s: DeliveryState,
-  onChanged: () => void,
-): Promise<void> {
-  let stored: string | null;
-  try {
-    stored = await prefs().reload(K.deliveryOrders);
-  } catch {
-    return;
-  }
-  if (takeDeliveryNotices(s, stored)) onChanged();
-}
-
 export function markDeliveryProcessed(s: DeliveryState, id: string): boolean {
   const notice = s.deliveryOrders.find((d) => d.id === id);
   if (!notice) return false;

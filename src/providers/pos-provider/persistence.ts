@@ -5,7 +5,7 @@ import { POSOrder } from '../../models/pos-order.ts';
 import { POSTable } from '../../models/pos-table.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { isOrderOfDay } from './day.ts';
-import { saveDeliveryNotices } from './delivery.ts';
+import { saveDeliveryNotices, takeDeliveryNotices } from './delivery.ts';
 import { saveSettings, setOrRemove } from './device-settings.ts';
 import { occupyTables } from './floor.ts';
 import { COUNTER_KEYS as K, STORE_DATA_KEYS, UNMARKED_DATA_KEYS } from './keys.ts';
@@ -152,4 +152,19 @@ export function isPaidHere(
   if (s.completedOrders.some((o) => o.id === orderId)) return true;
   // Before the start-up load the device's own list still knows.
   return storedIds(prefs.getString(K.completedOrders)).has(orderId);
+}
+
+/** Takes in what the host stored meanwhile; a store that cannot be read changes nothing. */
+export async function refreshDeliveryOrders(
+  prefs: () => PreferenceStore,
+  s: CounterState,
+  onChanged: () => void,
+): Promise<void> {
+  let stored: string | null;
+  try {
+    stored = await prefs().reload(K.deliveryOrders);
+  } catch {
+    return;
+  }
+  if (takeDeliveryNotices(s, stored)) onChanged();
 }

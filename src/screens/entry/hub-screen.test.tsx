@@ -11,9 +11,9 @@ import { setEntryServices } from './entry-services.ts';
 import { POSHubScreen } from './hub-screen.tsx';
 import { POSLoginScreen } from './login-screen.tsx';
 import { POSRavuzeScreen } from '../ledger/ravuze-screen.tsx';
-import { SettingsStudioScreen } from '../placeholder-screens.tsx';
 import { POSMainScreen } from '../counter/main-screen.tsx';
 import { POSTableScreen } from '../counter/table-screen.tsx';
+import { SettingsStudioScreen } from '../settings/settings-studio-screen.tsx';
 
 let fake: ScreenRig['fake'];
 let holders: TestHolders;
@@ -263,6 +263,6 @@ describe('logout', () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(auth.ownerMode).toBe(false);
     expect(fake.prefs.getString('pos_session')).toBeNull();
-    expect(screen.getByText('매장 로그인')).toBeInTheDocument();
+    expect(await screen.findByText('매장 로그인')).toBeInTheDocument();
   });
 });

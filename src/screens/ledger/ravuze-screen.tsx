@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha, ThemeProvider } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
@@ -19,8 +19,8 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { AppProvider } from '../../providers/app-provider.ts';
 import { useAppProvider, useAppSelector, useStateHolders } from '../../providers/state-holders.tsx';
-import { AppTheme } from '../../theme.ts';
 import { POSTopBar } from '../../widgets/pos-top-bar.tsx';
+import { DarkPage } from '../../ui/dark-page.tsx';
 import { EmptyState } from '../../ui/empty-state.tsx';
 import { ledgerShell as colors } from '../../ui/tokens.ts';
 import { useNavigator } from '../../ui/navigator.tsx';
@@ -30,7 +30,9 @@ import { DashboardPanel } from './dashboard-panel.tsx';
 import { AnalysisPanel } from './analysis-panel.tsx';
 import { EmployeePanel } from './employee-panel.tsx';
 import { InventoryPanel } from './inventory-panel.tsx';
+import { InfoPanel } from './info-panel.tsx';
 import { SalesPanel } from './sales-panel.tsx';
+import { SettingsPanel } from './settings-panel.tsx';
 
 interface NavEntry {
   icon: ReactNode;
@@ -75,6 +77,8 @@ const FLAT_ITEMS: readonly NavEntry[] = SECTIONS.flatMap((s) => s.entries);
 
 const RECIPES = 5;
 const TIPS = 6;
+const INFO = 7;
+const SETTINGS = 8;
 
 /** The book is ready once it has loaded and the last load did not fail. */
 const bookReady = (app: AppProvider) => app.loaded && !app.loadFailed;
@@ -92,6 +96,8 @@ function slotContent(index: number): ReactNode {
   if (index === 2) return <AnalysisPanel />;
   if (index === 3) return <InventoryPanel />;
   if (index === 4) return <EmployeePanel />;
+  if (index === INFO) return <InfoPanel />;
+  if (index === SETTINGS) return <SettingsPanel />;
   if (index === RECIPES || index === TIPS || !entry) return null;
   return <ComingPanel entry={entry} />;
 }
@@ -122,45 +128,34 @@ export function POSRavuzeScreen() {
   };
 
   return (
-    <ThemeProvider theme={AppTheme.dark}>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-          color: 'text.primary',
-        }}
-      >
-        <POSTopBar title="장부" />
-        <BookStatusBar />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <Sidebar selectedIndex={shown} onTap={tap} />
-          <Box
-            data-testid="ledger-content"
-            inert={!ready}
-            sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}
-          >
-            {FLAT_ITEMS.map((entry, i) => (
-              <Box
-                key={entry.label}
-                data-slot={i}
-                hidden={i !== shown}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: i === shown ? 'flex' : 'none',
-                  flexDirection: 'column',
-                }}
-              >
-                {slotContent(i)}
-              </Box>
-            ))}
-          </Box>
+    <DarkPage>
+      <POSTopBar title="장부" />
+      <BookStatusBar />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Sidebar selectedIndex={shown} onTap={tap} />
+        <Box
+          data-testid="ledger-content"
+          inert={!ready}
+          sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}
+        >
+          {FLAT_ITEMS.map((entry, i) => (
+            <Box
+              key={entry.label}
+              data-slot={i}
+              hidden={i !== shown}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: i === shown ? 'flex' : 'none',
+                flexDirection: 'column',
+              }}
+            >
+              {slotContent(i)}
+            </Box>
+          ))}
         </Box>
       </Box>
-    </ThemeProvider>
+    </DarkPage>
   );
 }
 
