@@ -20,6 +20,12 @@ async function setPin(page: Page) {
 /** The dashboard's slot; the other panels stay mounted beside it, hidden. */
 const dashboard = (page: Page) => page.locator('[data-slot="0"]');
 
+/** Opens the ledger from the hub and waits until its book is there. */
+async function openLedger(page: Page) {
+  await page.getByRole('button', { name: '장부' }).click();
+  await expect(page.getByTestId('ledger-content')).toHaveJSProperty('inert', false, { timeout: 15_000 });
+}
+
 /** A new owner: account, store and PIN, standing on the hub in owner mode. */
 async function registerOwner(page: Page, url: string) {
   await page.goto(`${url}/`);
@@ -156,7 +162,7 @@ test('the sales book: enter, edit, swipe away, older months, export and reload',
   test.setTimeout(120_000);
   const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name) });
   await registerOwner(page, server.url);
-  await page.getByRole('button', { name: '장부' }).click();
+  await openLedger(page);
   await page.getByRole('button', { name: '매출장부' }).click();
   await expect(page.getByText('이달 매출 기록이 없어요')).toBeVisible();
 
@@ -252,7 +258,7 @@ test('the sales book: enter, edit, swipe away, older months, export and reload',
   await expect(page.getByTestId('hub-store-name')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: '잠금' }).click();
   await typePin(page, '1234');
-  await page.getByRole('button', { name: '장부' }).click();
+  await openLedger(page);
   await page.getByRole('button', { name: '매출장부' }).click();
   await expect(list.getByText('21,000원')).toHaveCount(1);
   await expect(list.getByRole('listitem')).toHaveCount(1);
@@ -279,7 +285,7 @@ test('the inventory with normal, short and out items, and its edit form', async 
       { id: 'i4', name: '종이컵', unit: '개', quantity: 1200, minQuantity: 1200, unitPrice: 45 },
     ],
   });
-  await page.getByRole('button', { name: '장부' }).click();
+  await openLedger(page);
   await page.getByRole('button', { name: '재고', exact: true }).click();
   const list = page.getByRole('list', { name: '재고 목록' });
   await expect(list.getByText('1,200개 (최소: 1200.0개)')).toBeVisible();
@@ -344,7 +350,7 @@ test('staff with the work-hours dialog, and six months of profit and loss', asyn
       { id: 'w2', name: '박서준 (주말 오픈조)', hourlyWage: 9860, role: '알바', workRecords: [] },
     ],
   });
-  await page.getByRole('button', { name: '장부' }).click();
+  await openLedger(page);
   await page.getByRole('button', { name: '직원', exact: true }).click();
   const list = page.getByRole('list', { name: '직원 목록' });
   await list.getByText('김민지').click();
@@ -396,7 +402,7 @@ test('the recipe calculator: list, detail, form with a reorder by mouse, and the
       { id: 'r2', name: '김치찌개', sellingPrice: 9000, ingredients: [] },
     ],
   });
-  await page.getByRole('button', { name: '장부' }).click();
+  await openLedger(page);
   await page.getByRole('button', { name: '원가' }).click();
   await expect(page.getByRole('heading', { name: '메뉴 원가 계산기' })).toBeVisible();
   await expect(page.getByText('수익률 76.3%')).toBeVisible();
