@@ -20,6 +20,12 @@ async function setPin(page: Page) {
 /** The dashboard's slot; the other panels stay mounted beside it, hidden. */
 const dashboard = (page: Page) => page.locator('[data-slot="0"]');
 
+/** Opens the ledger from the hub and waits until its book is there. */
+async function openLedger(page: Page) {
+  await page.getByRole('button', { name: '장부' }).click();
+  await expect(page.getByTestId('ledger-content')).toHaveJSProperty('inert', false, { timeout: 15_000 });
+}
+
 /** A new owner: account, store and PIN, standing on the hub in owner mode. */
 async function registerOwner(page: Page, url: string) {
   await page.goto(`${url}/`);
@@ -156,7 +162,7 @@ test('the sales book: enter, edit, swipe away, older months, export and reload',
   test.setTimeout(120_000);
   const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name) });
   await registerOwner(page, server.url);
-  await page.getByRole('button', { name: '장부' }).click();
+  await openLedger(page);
   await page.getByRole('button', { name: '매출장부' }).click();
   await expect(page.getByText('이달 매출 기록이 없어요')).toBeVisible();
 
@@ -252,7 +258,7 @@ test('the sales book: enter, edit, swipe away, older months, export and reload',
   await expect(page.getByTestId('hub-store-name')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: '잠금' }).click();
   await typePin(page, '1234');
-  await page.getByRole('button', { name: '장부' }).click();
+  await openLedger(page);
   await page.getByRole('button', { name: '매출장부' }).click();
   await expect(list.getByText('21,000원')).toHaveCount(1);
   await expect(list.getByRole('listitem')).toHaveCount(1);
@@ -279,7 +285,7 @@ test('the inventory with normal, short and out items, and its edit form', async 
       { id: 'i4', name: '종이컵', unit: '개', quantity: 1200, minQuantity: 1200, unitPrice: 45 },
     ],
   });
-  await page.getByRole('button', { name: '장부' }).click();
+  await openLedger(page);
   await page.getByRole('button', { name: '재고', exact: true }).click();
   const list = page.getByRole('list', { name: '재고 목록' });
   await expect(list.getByText('1,200개 (최소: 1200.0개)')).toBeVisible();
@@ -344,7 +350,7 @@ test('staff with the work-hours dialog, and six months of profit and loss', asyn
       { id: 'w2', name: '박서준 (주말 오픈조)', hourlyWage: 9860, role: '알바', workRecords: [] },
     ],
   });
-  await page.getByRole('button', { name: '장부' }).click();
+  await openLedger(page);
   await page.getByRole('button', { name: '직원', exact: true }).click();
   const list = page.getByRole('list', { name: '직원 목록' });
   await list.getByText('김민지').click();
@@ -366,4 +372,69 @@ test('staff with the work-hours dialog, and six months of profit and loss', asyn
   await expect(table.getByText(/ \(현재\)$/)).toBeVisible();
   await page.waitForTimeout(600);
   await page.screenshot({ path: testInfo.outputPath('profit-01-chart.png') });
+});
+
+test('the recipe calculator: list, detail, form with a reorder by mouse, and the ingredient sheet', async ({
+  page,
+  server,
+  control,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name) });
+  await registerOwner(page, server.url);
+  await control('book', {
+    inventory: [
+      { id: 'pork', name: '돼지고기', unit: 'kg', quantity: 10, minQuantity: 2, unitPrice: 15000 },
+      { id: 'onion', name: '양파', unit: '개', quantity: 30, minQuantity: 5, unitPrice: 500 },
+      { id: 'rice', name: '쌀', unit: '10kg', quantity: 3, minQuantity: 1, unitPrice: 42000 },
+    ],
+    recipe: [
+      {
+        id: 'r1',
+        name: '삼겹살 1인분',
+        sellingPrice: 15000,
+        ingredients: [
+          { inventoryItemId: 'pork', name: '돼지고기', unit: 'kg', amount: 0.2, unitPrice: 14000 },
+          { inventoryItemId: 'onion', name: '양파', unit: '개', amount: 0.5, unitPrice: 500 },
+          { inventoryItemId: '', name: '쌈장', unit: 'g', amount: 30, unitPrice: 10 },
+        ],
+      },
+      { id: 'r2', name: '김치찌개', sellingPrice: 9000, ingredients: [] },
+    ],
+  });
+  await openLedger(page);
+  await page.getByRole('button', { name: '원가' }).click();
+  await expect(page.getByRole('heading', { name: '메뉴 원가 계산기' })).toBeVisible();
+  await expect(page.getByText('수익률 76.3%')).toBeVisible();
+  await shot('recipe-01-list.png');
+
+  await page.getByText('삼겹살 1인분').click();
+  await expect(page.getByText('단가 변경됨')).toBeVisible();
+  await expect(page.getByTestId('total-cost')).toHaveText('3,550원');
+  await shot('recipe-02-detail.png');
+  await page.getByRole('button', { name: '수정' }).click();
+  await expect(page.getByRole('heading', { name: '레시피 수정' })).toBeVisible();
+
+  // Drag 쌈장 (the third row) by its handle to the top.
+  const handle = page.getByRole('button', { name: '쌈장 순서 옮기기' });
+  const first = page.getByTestId('ingredient-row').first();
+  const from = await handle.boundingBox();
+  const to = await first.boundingBox();
+  if (!from || !to) throw new Error('no rows');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, from.y - 10, { steps: 4 });
+  await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByTestId('ingredient-row').first()).toContainText('쌈장');
+  await shot('recipe-03-form.png');
+
+  await page.getByRole('button', { name: '돼지고기 수정' }).click();
+  await expect(page.getByRole('heading', { name: '재료 수정' })).toBeVisible();
+  await expect(page.getByLabel('사용량 (g 단위 입력)')).toHaveValue('200');
+  await page.waitForTimeout(400);
+  await shot('recipe-04-sheet.png');
+  await page.getByRole('button', { name: '수정 완료' }).first().click();
+  await page.getByRole('button', { name: '수정 완료' }).click();
+  await expect(page.getByRole('heading', { name: '메뉴 원가 계산기' })).toBeVisible();
 });

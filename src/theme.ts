@@ -7,6 +7,7 @@ import {
   light,
   onDark,
   radius,
+  recipePage,
   spacingUnit,
   status,
   type,
@@ -20,6 +21,7 @@ const WHITE = light.surface;
 
 let cached: Theme | null = null;
 let cachedDark: Theme | null = null;
+let cachedRecipe: Theme | null = null;
 
 const shared: ThemeOptions = {
   typography: {
@@ -91,6 +93,20 @@ export class AppTheme {
       },
     });
     return cachedDark;
+  }
+
+  /** The recipe calculator's pages: the light theme with an amber bar on a warm page. */
+  static get recipe(): Theme {
+    cachedRecipe ??= createTheme(AppTheme.theme, {
+      palette: {
+        primary: { main: recipePage.bar, contrastText: recipePage.onBar },
+        background: { default: recipePage.background },
+      },
+      components: {
+        MuiAppBar: { styleOverrides: { root: { backgroundColor: recipePage.bar, color: recipePage.onBar } } },
+      },
+    });
+    return cachedRecipe;
   }
 
   static get theme(): Theme {

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { createElement } from 'react';
 import type { CreditAccount } from '../models/credit.ts';
+import type { Recipe } from '../models/ledger-records.ts';
 import type { POSOrder } from '../models/pos-order.ts';
 import { onDemand } from '../ui/on-demand.ts';
 import type { CreditDetailProps } from './counter/credit-screen.tsx';
@@ -29,7 +30,13 @@ const screens = {
     import('./counter/payment-screen.tsx').then((m) => m.POSPaymentScreen),
   ),
   ledger: screen(() => import('./ledger/ravuze-screen.tsx').then((m) => m.POSRavuzeScreen)),
-  recipes: screen(() => import('./placeholder-screens.tsx').then((m) => m.RecipeScreen)),
+  recipes: screen(() => import('./ledger/recipe-screens.tsx').then((m) => m.RecipeScreen)),
+  recipeDetail: screen<{ recipe: Recipe }>(() =>
+    import('./ledger/recipe-screens.tsx').then((m) => m.RecipeDetailScreen),
+  ),
+  recipeForm: screen<{ recipe?: Recipe }>(() =>
+    import('./ledger/recipe-screens.tsx').then((m) => m.RecipeFormScreen),
+  ),
   tips: screen(() => import('./ledger/tips-screen.tsx').then((m) => m.TipsScreen)),
   settings: screen(() => import('./settings/settings-studio-screen.tsx').then((m) => m.SettingsStudioScreen)),
   storeEdit: screen(() => import('./settings/store-edit-screen.tsx').then((m) => m.StoreEditScreen)),
@@ -73,6 +80,9 @@ export const routes = {
   ledger: () => screens.ledger.make({}),
   /** The recipe list, pushed by the ledger's 원가 entry. */
   recipes: () => screens.recipes.make({}),
+  recipeDetail: (recipe: Recipe) => screens.recipeDetail.make({ recipe }),
+  /** Adds a recipe, or edits the one given. */
+  recipeForm: (recipe?: Recipe) => screens.recipeForm.make(recipe ? { recipe } : {}),
   /** The tip videos, pushed by the ledger's 꿀팁 entry. */
   tips: () => screens.tips.make({}),
   settings: () => screens.settings.make({}),

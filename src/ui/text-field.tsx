@@ -34,6 +34,8 @@ export interface TextFieldProps {
   error?: string | null;
   /** Raw change event, for fields that rewrite what is typed. */
   onRawChange?: (e: React.ChangeEvent<HTMLInputElement>) => void;
+  /** The grey hint inside the empty field. */
+  placeholder?: string;
 }
 
 /** The app's single-line field: outlined, full width, with the keyboard hint for its content. */
@@ -54,6 +56,7 @@ export function TextField({
   inputRef,
   error = null,
   onRawChange,
+  placeholder,
 }: TextFieldProps) {
   const inputMode = INPUT_MODE[keyboard];
   // No capitals or spelling help where the text is an address or a secret.
@@ -66,6 +69,7 @@ export function TextField({
       select={select}
       disabled={disabled}
       {...(error ? { error: true, helperText: error } : {})}
+      {...(placeholder !== undefined ? { placeholder } : {})}
       // A text input even for the e-mail: an e-mail input would trim what was typed.
       {...(select ? {} : { type: obscure ? 'password' : 'text' })}
       onChange={(e) => {

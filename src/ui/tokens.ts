@@ -391,6 +391,29 @@ export const profitLoss = {
   grid: onDark(0.1),
 } as const;
 
+/** The recipe cost calculator's light pages. */
+export const recipePage = {
+  bar: '#F59E0B',
+  onBar: '#FFFFFF',
+  background: '#FFFBEB',
+  card: '#FFFFFF',
+  text: '#111827',
+  muted: '#6B7280',
+  border: '#E5E7EB',
+  /** The margin bar's empty track. */
+  track: '#E5E7EB',
+  /** Margin bands: 30 % and more, 15 % and more, less. */
+  good: '#10B981',
+  fair: '#F59E0B',
+  poor: '#EF4444',
+  price: '#6366F1',
+  cost: '#F97316',
+  /** The total bar at the foot of the detail page. */
+  totalBar: '#1F2937',
+  changed: '#F59E0B',
+  drag: '#9CA3AF',
+} as const;
+
 /** The own menus of the ledger's information and settings panels. */
 export const ledgerMenu = {
   chosen: '#6366F1',

@@ -3,12 +3,14 @@ import { InventoryItem, Recipe, RecipeIngredient } from '../../models/ledger-rec
 import {
   amountText,
   currentUnitPrice,
+  gramsPerUnit,
   ingredientsCost,
   lineCost,
   margin,
   marginBand,
   marginText,
   recipeSummary,
+  typedAmountText,
 } from './recipe-cost.ts';
 
 const item = (id: string, unitPrice: number) =>
@@ -77,5 +79,29 @@ describe('recipe cost rules', () => {
     [0, '0'],
   ])('writes the amount %d as %s', (amount, text) => {
     expect(amountText(amount)).toBe(text);
+  });
+});
+
+describe('the kilogram rule', () => {
+  it.each<[string, number | null]>([
+    ['kg', 1000],
+    ['KG', 1000],
+    ['Kg', 1000],
+    ['1kg팩', 1000],
+    ['10kg', 10000],
+    ['2.5kg', 2500],
+    ['0kg', 1000],
+    ['g', null],
+    ['개', null],
+  ])('%s holds %s g per unit', (unit, grams) => {
+    expect(gramsPerUnit(unit)).toBe(grams);
+  });
+
+  it.each<[number, string]>([
+    [1.005 * 1000, '1005'],
+    [0.2 * 1000, '200'],
+    [0.0125 * 1000, '12.5'],
+  ])('shows %d g back as %s', (grams, text) => {
+    expect(typedAmountText(grams)).toBe(text);
   });
 });

@@ -73,3 +73,23 @@ export function recipeSummary(
   }
   return { meanMargin: recipes.length > 0 ? sum / recipes.length : 0, best };
 }
+
+const KG_WEIGHT = /(\d+(?:\.\d+)?)kg/;
+
+/**
+ * Grams per unit of an inventory item counted in kilograms ("kg" anywhere in its unit, any case),
+ * or null when the item is not. A number written directly before "kg" is the unit's weight: a
+ * "10kg" bag holds 10000 g, a "2.5kg" one 2500 g; "kg" and "1kg팩" hold 1000 g.
+ */
+export function gramsPerUnit(unit: string): number | null {
+  const u = unit.toLowerCase();
+  if (!u.includes('kg')) return null;
+  const m = KG_WEIGHT.exec(u);
+  const weight = m ? Number(m[1]) : 1;
+  return 1000 * (weight > 0 ? weight : 1);
+}
+
+/** An amount shown as typed, rounded to 6 decimals so binary noise (1004.9999999999999) goes. */
+export function typedAmountText(amount: number): string {
+  return amountText(Number(amount.toFixed(6)));
+}

@@ -4,7 +4,7 @@ import { toLocalIso } from '../../common/local-date-time.ts';
 import { cacheFileName } from '../../services/pos-book.ts';
 import { until } from '../../services/testing/real-time.ts';
 import { advance } from '../testing/screen-rig.tsx';
-import { RecipeScreen } from '../placeholder-screens.tsx';
+import { RecipeScreen } from './recipe-screens.tsx';
 import { TipsScreen } from './tips-screen.tsx';
 import { POSRavuzeScreen } from './ravuze-screen.tsx';
 import type { LedgerRig } from './testing/ledger-rig.tsx';
