@@ -111,3 +111,37 @@ test('a long order with long Korean names stays within the panel', async ({ page
   expect(panel?.width).toBe(290);
   await page.screenshot({ path: `${shots}/long-order.png` });
 });
+
+test('a category of thirty items lays its tiles out without overlap and scrolls to the last', async ({
+  page,
+  server,
+  control,
+}) => {
+  await control('sync/demo-menu', { on: true });
+  await registerToHub(page, server.url, '별빛카페');
+  await page.waitForTimeout(3000);
+  await control('sync/state', {
+    kind: 'catalog',
+    data: {
+      categories: [{ id: 'c1', name: '커피', sortOrder: 0 }],
+      menus: Array.from({ length: 30 }, (_, i) => ({
+        id: `m${String(i)}`,
+        categoryId: 'c1',
+        name: `메뉴 ${String(i + 1)}`,
+        price: 3000 + i * 100,
+      })),
+      modifierGroups: [],
+    },
+  });
+  await page.reload();
+  await expect(page.getByTestId('hub-store-name')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '영업' }).click();
+  const tile = (n: number) => page.getByRole('button', { name: `메뉴 ${String(n)}`, exact: true });
+  await expect(tile(1)).toBeVisible();
+  const first = await tile(1).boundingBox();
+  const below = await tile(5).boundingBox();
+  expect(first && below && below.y >= first.y + first.height).toBe(true);
+  await tile(30).scrollIntoViewIfNeeded();
+  await tile(30).click();
+  await expect(page.getByTestId('order-lines').getByRole('listitem')).toHaveCount(1);
+});

@@ -363,6 +363,8 @@ function MenuArea({ selectedCategoryId, onSelectCategory, now }: MenuAreaProps) 
           p: 1.5,
           display: 'grid',
           gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+          // Rows take the tiles' own height; auto rows shrink to fit a long category and overlap.
+          gridAutoRows: 'max-content',
           gap: '10px',
           alignContent: 'start',
         }}
