@@ -44,7 +44,9 @@ function bindBrowserHistory(nav: BackTarget): () => void {
   history.replaceState({ posRoute: 0 } satisfies HistoryMark, '');
 
   const sync = () => {
-    if (following) return;
+    // A traversal of ours is still under way: pushing or going now would count from the entry it
+    // leaves, and two in a row can step off the page. Its popstate syncs again.
+    if (following || ignore > 0) return;
     const want = nav.depth - 1;
     while (entries < want) {
       entries += 1;
@@ -60,6 +62,7 @@ function bindBrowserHistory(nav: BackTarget): () => void {
   const onPop = (e: PopStateEvent) => {
     if (ignore > 0) {
       ignore -= 1;
+      sync();
       return;
     }
     const at = markOf(e.state);
