@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, ownerWithStore } from './fixtures.ts';
+import { expect, ownerWithStore, typePin } from './fixtures.ts';
+
+export { typePin };
 
 export const OWNER_PIN = '1234';
-
-export async function typePin(page: Page, pin: string): Promise<void> {
-  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
-}
 
 /** A new owner registers through the screens, creates the store and the PIN, and lands on the hub. */
 export async function registerToHub(page: Page, url: string, store: string): Promise<void> {
