@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import type { DevServer } from '../../devserver/server.ts';
 import type { FakePrinter } from '../../src/platform/testing/fake-printer.ts';
-import { startFakePrinter } from '../../src/platform/testing/fake-printer.ts';
+import { startFakePrinters } from '../../src/platform/testing/fake-printer.ts';
 import { settledShot } from '../settings-helpers.ts';
 import { expect, typePin } from '../fixtures.ts';
 
@@ -68,7 +68,7 @@ export interface Day {
   /** The second tablet, from the counter step on. */
   b?: Tablet;
   receipt: FakePrinter;
-  /** The kitchen printer; replaced when it moves to a new address. */
+  /** The kitchen printer; replaced when it moves to a new address (same port). */
   kitchen: FakePrinter;
   sold: Sold[];
 }
@@ -98,8 +98,9 @@ export async function openDay(
   testInfo: TestInfo,
 ): Promise<Day> {
   shots = 0;
-  const receipt = await startFakePrinter(SHOP.receiptHost);
-  const kitchen = await startFakePrinter(SHOP.kitchenHost);
+  // The printer search tries one port on every address: both printers listen on the same one.
+  const [receipt, kitchen] = await startFakePrinters([SHOP.receiptHost, SHOP.kitchenHost]);
+  if (!receipt || !kitchen) throw new Error('printers not started');
   const a = await newTablet(browser, testInfo, 'a');
   return { server, control, browser, testInfo, a, receipt, kitchen, sold: [] };
 }

@@ -92,8 +92,9 @@ export async function startFakePrinters(hosts: readonly string[]): Promise<FakeP
   }
 }
 
-export async function startFakePrinter(host = '127.0.0.1'): Promise<FakePrinter> {
-  return startOne(host, 0);
+/** A fake printer on `host`, at `port` when given (a printer that moved keeps its port). */
+export async function startFakePrinter(host = '127.0.0.1', port = 0): Promise<FakePrinter> {
+  return startOne(host, port);
 }
 
 /** A port on the address where nothing listens: connections are refused at once. */
