@@ -223,7 +223,8 @@ async function splashAndHub(rate: number, loads: number): Promise<{ splash: numb
     await tab.page.addInitScript(PAINT_PROBE);
     await tab.page.addInitScript(`window.__hubPainted = window.__paintedWhen(() => {
       const e = document.querySelector('[data-testid="hub-store-name"]');
-      return !!e && e.textContent === ${JSON.stringify(owner.storeName)};
+      // The hub renders hidden during the pause: painted means shown.
+      return !!e && e.textContent === ${JSON.stringify(owner.storeName)} && e.checkVisibility();
     });`);
     await tab.page.goto(serverOf().url + '/');
     const s = await tab.page.evaluate<number>('window.__splashPainted');
@@ -334,6 +335,7 @@ async function menuTaps(rate: number, taps: number): Promise<{ p95: number; medi
   // An order of 40 lines: 25 of the first category, 15 of the second.
   // A tile's top edge: where the grid is tight, the next row's tiles may overlap a tile's bottom.
   const tapTop = async (c: number, i: number) => {
+    await item(c, i).scrollIntoViewIfNeeded();
     const box = await item(c, i).boundingBox();
     if (!box) throw new Error('no menu tile');
     await tab.page.mouse.click(box.x + box.width / 2, box.y + 8);
@@ -354,6 +356,65 @@ async function menuTaps(rate: number, taps: number): Promise<{ p95: number; medi
       [before] as const,
     );
     if (k >= 10) times.push(ms);
+  }
+  await tab.close();
+  return { p95: p95(times), median: median(times) };
+}
+
+/** Arms the next pointer-up to note the time until a frame is painted with a dialog showing `text`. */
+async function armTapUntilDialog(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const holds = () =>
+      [...document.querySelectorAll('[role="dialog"]')].some(
+        (d) => d.textContent.includes(wanted) && d.checkVisibility(),
+      );
+    (window as unknown as { __lat: Promise<number> }).__lat = new Promise((resolve) => {
+      addEventListener(
+        'pointerup',
+        (e) => {
+          const t = e.timeStamp;
+          const frame = () => {
+            if (!holds()) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => {
+              resolve(performance.now() - t);
+            };
+            ch.port2.postMessage(0);
+          };
+          requestAnimationFrame(frame);
+        },
+        { once: true, capture: true },
+      );
+    });
+  }, text);
+}
+
+/** Cash sales of one item, exact amount, no phone, receipt printing off: 결제 완료 → dialog painted. */
+async function cashSales(rate: number, sales: number): Promise<{ p95: number; median: number }> {
+  const owner = await newOwner(70_000 + rate);
+  await post('/__control/sync/state', { storeId: owner.storeId, kind: 'catalog', data: benchCatalog() });
+  const tab = await tablet(rate);
+  await seedReturningOwner(tab, owner);
+  await tab.page.goto(serverOf().url + '/');
+  await tab.page.getByRole('button', { name: '영업' }).click();
+  const times: number[] = [];
+  for (let k = 0; k < sales + 3; k++) {
+    await tab.page.getByRole('button', { name: '메뉴 1-1', exact: true }).click();
+    await tab.page.getByRole('button', { name: '결제', exact: true }).click();
+    await tab.page.getByRole('button', { name: '현금' }).click();
+    const done = tab.page.getByRole('button', { name: /^결제 완료/ });
+    await done.waitFor();
+    const box = await done.boundingBox();
+    if (!box) throw new Error('no pay button');
+    await armTapUntilDialog(tab.page, '현금 결제');
+    await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const ms = await tab.page.evaluate<number>('window.__lat');
+    if (k >= 3) times.push(ms);
+    await tab.page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
+    await tab.page.getByText('메뉴를 선택하세요').waitFor();
   }
   await tab.close();
   return { p95: p95(times), median: median(times) };
@@ -546,12 +607,16 @@ try {
     at1x: menu1.p95,
     note: `median ${round(menu.median)} ms`,
   });
+  const noSales = { p95: Number.NaN, median: Number.NaN };
+  const cash = want('cash') ? await cashSales(RATE, 30) : noSales;
+  const cash1 = want('cash') ? await cashSales(1, 10) : noSales;
   figures.push({
     name: 'cash sale: 결제 완료 → completion dialog (p95 of 30)',
     unit: 'ms',
     target: 100,
-    value: null,
-    note: 'not yet measured by this runner',
+    value: cash.p95,
+    at1x: cash1.p95,
+    note: `median ${round(cash.median)} ms`,
   });
 
   const q = await queueFigures(RATE);

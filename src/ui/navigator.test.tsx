@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform.ts';
 import type { SystemBack } from '../platform/system-back.ts';
@@ -65,6 +65,50 @@ describe('Navigator', () => {
     expect(nav.depth).toBe(1);
     expect(screen.getByText('login:0')).toBeVisible();
     expect(screen.queryByText('hub:0')).toBeNull();
+  });
+
+  it('a staged route renders hidden without its effects and is shown as it stands by the replace that takes it', async () => {
+    let renders = 0;
+    const effects: string[] = [];
+    function Hub() {
+      renders++;
+      useEffect(() => {
+        effects.push('hub shown');
+      }, []);
+      return <p>hub</p>;
+    }
+    const nav = new NavigatorController(<Counter name="splash" />);
+    render(<Navigator controller={nav} />);
+    const hub = <Hub />;
+    act(() => {
+      nav.stage(hub);
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(renders).toBeGreaterThan(0);
+    expect(screen.getByText('hub')).not.toBeVisible();
+    expect(effects).toEqual([]);
+    expect(nav.depth).toBe(1);
+    const before = renders;
+    act(() => {
+      void nav.replace(hub);
+    });
+    expect(screen.getByText('hub')).toBeVisible();
+    expect(screen.queryByText('splash:0')).toBeNull();
+    expect(effects).toEqual(['hub shown']);
+    // Taken over as it was rendered, not rendered from the start again.
+    expect(renders - before).toBeLessThanOrEqual(1);
+
+    // A staged route the next change does not take is dropped.
+    act(() => {
+      nav.stage(<Counter name="unused" />);
+    });
+    act(() => {
+      void nav.push(<Counter name="other" />);
+    });
+    expect(screen.queryByText('unused:0')).toBeNull();
+    expect(nav.staged).toBeNull();
   });
 
   it('useMounted turns false once the screen is gone', () => {

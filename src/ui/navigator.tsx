@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  Activity,
   createContext,
   Suspense,
   useContext,
@@ -34,6 +35,7 @@ export class NavigatorController {
   private _listener: StackListener | null = null;
   private readonly _observers = new Set<StackListener>();
   private readonly _guards = new Map<number, () => boolean>();
+  private _staged: Route | null = null;
 
   constructor(initial?: ReactNode) {
     if (initial !== undefined) this._routes = [this._make(initial, () => undefined)];
@@ -45,6 +47,11 @@ export class NavigatorController {
 
   get depth(): number {
     return this._routes.length;
+  }
+
+  /** @internal The route rendered hidden beside the stack, waiting to be shown. */
+  get staged(): Route | null {
+    return this._staged;
   }
 
   get canPop(): boolean {
@@ -70,6 +77,8 @@ export class NavigatorController {
 
   private _set(routes: Route[]): void {
     this._routes = routes;
+    // A staged route not taken by this change is stale.
+    if (this._staged && !routes.some((r) => r.key === this._staged?.key)) this._staged = null;
     for (const key of this._guards.keys()) if (!routes.some((r) => r.key === key)) this._guards.delete(key);
     this._listener?.(routes);
     for (const o of [...this._observers]) o(routes);
@@ -90,6 +99,16 @@ export class NavigatorController {
     return 'popped';
   }
 
+  /**
+   * Renders `element` hidden beside the stack, effects not yet run, so that a later `replace` with
+   * this very element shows it at once, already rendered. The next change of the stack drops it
+   * unless it takes it.
+   */
+  stage(element: ReactNode): void {
+    this._staged = this._make(element, () => undefined);
+    this._listener?.([...this._routes]);
+  }
+
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this._set([...this._routes, this._make(element, resolve as (r: unknown) => void)]);
@@ -100,7 +119,12 @@ export class NavigatorController {
   replace<T = unknown>(element: ReactNode, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this._routes.at(-1);
-      this._set([...this._routes.slice(0, -1), this._make(element, resolve as (r: unknown) => void)]);
+      const staged = this._staged?.element === element ? this._staged : null;
+      const route = staged
+        ? { key: staged.key, element, settle: resolve as (r: unknown) => void }
+        : this._make(element, resolve as (r: unknown) => void);
+      if (staged) this._staged = null;
+      this._set([...this._routes.slice(0, -1), route]);
       old?.settle(result);
     });
   }
@@ -142,6 +166,7 @@ export function rootNavigator(): NavigatorController {
 
 export function Navigator({ controller, root = false }: { controller: NavigatorController; root?: boolean }) {
   const [routes, setRoutes] = useState<readonly Route[]>(controller.routes);
+  const staged = controller.staged;
   useEffect(() => {
     controller.listen(setRoutes);
     setRoutes(controller.routes);
@@ -160,19 +185,28 @@ export function Navigator({ controller, root = false }: { controller: NavigatorC
   }, [controller, root]);
   return (
     <NavigatorContext.Provider value={controller}>
-      {routes.map((r, i) => {
-        const isTop = i === routes.length - 1;
+      {[...routes, ...(staged ? [staged] : [])].map((r, i) => {
+        const hidden = r === staged;
+        const isTop = !hidden && i === routes.length - 1;
+        // One shape for every route, so the staged one is kept as it is when it becomes the top.
         return (
-          <RouteContext.Provider key={r.key} value={{ key: r.key, isTop }}>
-            <Box
-              data-route={r.key}
-              aria-hidden={!isTop}
-              sx={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', position: 'fixed', inset: 0 }}
-            >
-              {/* A screen whose chunk is still on its way shows nothing until it arrives. */}
-              <Suspense fallback={null}>{r.element}</Suspense>
-            </Box>
-          </RouteContext.Provider>
+          <Activity key={r.key} mode={hidden ? 'hidden' : 'visible'}>
+            <RouteContext.Provider value={{ key: r.key, isTop }}>
+              <Box
+                data-route={r.key}
+                aria-hidden={!isTop}
+                sx={{
+                  display: isTop ? 'flex' : 'none',
+                  flexDirection: 'column',
+                  position: 'fixed',
+                  inset: 0,
+                }}
+              >
+                {/* A screen whose chunk is still on its way shows nothing until it arrives. */}
+                <Suspense fallback={null}>{r.element}</Suspense>
+              </Box>
+            </RouteContext.Provider>
+          </Activity>
         );
       })}
     </NavigatorContext.Provider>

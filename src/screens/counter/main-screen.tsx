@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -21,7 +21,7 @@ import SoupKitchenIcon from '@mui/icons-material/SoupKitchen';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import type { MenuModifierGroup, POSMenuItem } from '../../models/menu.ts';
+import type { MenuCategory, MenuModifierGroup, POSMenuItem } from '../../models/menu.ts';
 import { OrderType, POSMode } from '../../models/order-enums.ts';
 import type { POSOrder } from '../../models/pos-order.ts';
 import { useAppProvider, usePOS, useStateHolders } from '../../providers/state-holders.tsx';
@@ -230,7 +230,8 @@ export function showModifierDialog(item: POSMenuItem, groups: readonly MenuModif
 
 // ---------------------------------------------------------------- menu area
 
-function MenuCard({ item, accent }: { item: POSMenuItem; accent: string }) {
+// Memoised: a tap re-renders the order, not the thirty tiles beside it.
+const MenuCard = memo(function MenuCard({ item, accent }: { item: POSMenuItem; accent: string }) {
   const holders = useStateHolders();
   const _handleTap = () => {
     const pos = holders.pos.get();
@@ -280,7 +281,7 @@ function MenuCard({ item, accent }: { item: POSMenuItem; accent: string }) {
       </Typography>
     </ButtonBase>
   );
-}
+});
 
 interface MenuAreaProps {
   selectedCategoryId: string | null;
@@ -314,6 +315,64 @@ function OrderTypeBadge({ order }: { order: POSOrder | null }) {
     </Box>
   );
 }
+
+const CategoryBar = memo(function CategoryBar({
+  categories,
+  selectedId,
+  onSelect,
+}: {
+  categories: readonly MenuCategory[];
+  selectedId: string | null;
+  onSelect: (id: string) => void;
+}) {
+  return (
+    <Box
+      role="tablist"
+      aria-label="카테고리"
+      sx={{
+        height: 52,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {categories.map((c, i) => {
+        const color = categoryColor(i);
+        const on = c.id === selectedId;
+        return (
+          <ButtonBase
+            key={c.id}
+            role="tab"
+            aria-selected={on}
+            onClick={() => {
+              onSelect(c.id);
+            }}
+            sx={{
+              flexShrink: 0,
+              height: 36,
+              px: 2,
+              borderRadius: '18px',
+              fontSize: 14,
+              fontWeight: on ? 800 : 600,
+              whiteSpace: 'nowrap',
+              color: on ? onDark(1) : color,
+              bgcolor: on ? color : withOpacity(color, 0.12),
+              boxShadow: on ? `0 0 12px ${withOpacity(color, 0.5)}` : 'none',
+              transition: 'background-color 150ms, color 150ms, box-shadow 150ms',
+            }}
+          >
+            {c.name}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
 
 function MenuArea({ selectedCategoryId, onSelectCategory, now }: MenuAreaProps) {
   const pos = usePOS();
@@ -418,51 +477,7 @@ function MenuArea({ selectedCategoryId, onSelectCategory, now }: MenuAreaProps) 
           {formatKo(now, 'HH:mm')}
         </Typography>
       </Box>
-      <Box
-        role="tablist"
-        aria-label="카테고리"
-        sx={{
-          height: 52,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-        }}
-      >
-        {pos.categories.map((c, i) => {
-          const color = categoryColor(i);
-          const on = c.id === selectedCategoryId;
-          return (
-            <ButtonBase
-              key={c.id}
-              role="tab"
-              aria-selected={on}
-              onClick={() => {
-                onSelectCategory(c.id);
-              }}
-              sx={{
-                flexShrink: 0,
-                height: 36,
-                px: 2,
-                borderRadius: '18px',
-                fontSize: 14,
-                fontWeight: on ? 800 : 600,
-                whiteSpace: 'nowrap',
-                color: on ? onDark(1) : color,
-                bgcolor: on ? color : withOpacity(color, 0.12),
-                boxShadow: on ? `0 0 12px ${withOpacity(color, 0.5)}` : 'none',
-                transition: 'background-color 150ms, color 150ms, box-shadow 150ms',
-              }}
-            >
-              {c.name}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <CategoryBar categories={pos.categories} selectedId={selectedCategoryId} onSelect={onSelectCategory} />
       {grid}
     </Box>
   );
@@ -549,6 +564,72 @@ function TakeoutToggle({ order }: { order: POSOrder | null }) {
     </Box>
   );
 }
+
+interface OrderLineRowProps {
+  index: number;
+  name: string;
+  summary: string | null;
+  price: number;
+  quantity: number;
+}
+
+// Lines change in place, so the row takes plain values: only the line whose figures moved renders.
+const OrderLineRow = memo(function OrderLineRow({
+  index,
+  name,
+  summary,
+  price,
+  quantity,
+}: OrderLineRowProps) {
+  const holders = useStateHolders();
+  return (
+    <Box
+      component="li"
+      sx={{
+        listStyle: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: 1.25,
+        borderBottom: `1px solid ${counterSurface.hairline}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: onDark(0.95) }}>
+          {name}
+        </Typography>
+        {summary !== null && (
+          <Typography noWrap sx={{ fontSize: 12, color: onDark(0.5) }}>
+            {summary}
+          </Typography>
+        )}
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: onDark(0.75) }}>
+          {formatWon(price)}
+        </Typography>
+      </Box>
+      <QtyBtn
+        icon={<RemoveIcon />}
+        label="빼기"
+        onTap={() => {
+          holders.pos.get().updateItemQtyAt(index, -1);
+        }}
+      />
+      <Typography
+        data-testid="line-qty"
+        sx={{ minWidth: 20, textAlign: 'center', fontSize: 15, fontWeight: 800, color: onDark(1) }}
+      >
+        {quantity}
+      </Typography>
+      <QtyBtn
+        icon={<AddIcon />}
+        label="더하기"
+        onTap={() => {
+          holders.pos.get().updateItemQtyAt(index, 1);
+        }}
+      />
+    </Box>
+  );
+});
 
 function OrderPanel() {
   const pos = usePOS();
@@ -637,53 +718,15 @@ function OrderPanel() {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0, px: 1.5 }}
         >
           {lines.map((line, i) => (
-            <Box
-              component="li"
+            <OrderLineRow
               // Lines have no id of their own; their place in the order is what the buttons act on.
               key={`${String(i)}:${line.menuId}`}
-              sx={{
-                listStyle: 'none',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                py: 1.25,
-                borderBottom: `1px solid ${counterSurface.hairline}`,
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: onDark(0.95) }}>
-                  {line.menuName}
-                </Typography>
-                {line.modifiers.length > 0 && (
-                  <Typography noWrap sx={{ fontSize: 12, color: onDark(0.5) }}>
-                    {line.modifierSummary}
-                  </Typography>
-                )}
-                <Typography sx={{ fontSize: 13, fontWeight: 600, color: onDark(0.75) }}>
-                  {formatWon(line.itemPrice)}
-                </Typography>
-              </Box>
-              <QtyBtn
-                icon={<RemoveIcon />}
-                label="빼기"
-                onTap={() => {
-                  holders.pos.get().updateItemQtyAt(i, -1);
-                }}
-              />
-              <Typography
-                data-testid="line-qty"
-                sx={{ minWidth: 20, textAlign: 'center', fontSize: 15, fontWeight: 800, color: onDark(1) }}
-              >
-                {line.quantity}
-              </Typography>
-              <QtyBtn
-                icon={<AddIcon />}
-                label="더하기"
-                onTap={() => {
-                  holders.pos.get().updateItemQtyAt(i, 1);
-                }}
-              />
-            </Box>
+              index={i}
+              name={line.menuName}
+              summary={line.modifiers.length > 0 ? line.modifierSummary : null}
+              price={line.itemPrice}
+              quantity={line.quantity}
+            />
           ))}
         </Box>
       ) : (

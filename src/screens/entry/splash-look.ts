@@ -28,6 +28,33 @@ export const splashLook = {
   spinner: entryAccent.main,
 } as const;
 
+/** The splash icon's outline (the point-of-sale glyph). */
+export const SPLASH_ICON =
+  'M17 2H7c-1.1 0-2 .9-2 2v2c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 4H7V4h10zm3 16H4c-1.1 0-2-.9-2-2v-1h20v1c0 1.1-.9 2-2 2m-1.47-11.81C18.21 9.47 17.49 9 16.7 9H7.3c-.79 0-1.51.47-1.83 1.19L2 18h20zM9.5 16h-1c-.28 0-.5-.22-.5-.5s.22-.5.5-.5h1c.28 0 .5.22.5.5s-.22.5-.5.5m0-2h-1c-.28 0-.5-.22-.5-.5s.22-.5.5-.5h1c.28 0 .5.22.5.5s-.22.5-.5.5m0-2h-1c-.28 0-.5-.22-.5-.5s.22-.5.5-.5h1c.28 0 .5.22.5.5s-.22.5-.5.5m3 4h-1c-.28 0-.5-.22-.5-.5s.22-.5.5-.5h1c.28 0 .5.22.5.5s-.22.5-.5.5m0-2h-1c-.28 0-.5-.22-.5-.5s.22-.5.5-.5h1c.28 0 .5.22.5.5s-.22.5-.5.5m0-2h-1c-.28 0-.5-.22-.5-.5s.22-.5.5-.5h1c.28 0 .5.22.5.5s-.22.5-.5.5m3 4h-1c-.28 0-.5-.22-.5-.5s.22-.5.5-.5h1c.28 0 .5.22.5.5s-.22.5-.5.5m0-2h-1c-.28 0-.5-.22-.5-.5s.22-.5.5-.5h1c.28 0 .5.22.5.5s-.22.5-.5.5m0-2h-1c-.28 0-.5-.22-.5-.5s.22-.5.5-.5h1c.28 0 .5.22.5.5s-.22.5-.5.5';
+
+const px = (n: number) => `${String(n)}px`;
+const s = splashLook;
+
+/**
+ * The splash's look as plain CSS: the page draws its first frame with it, and the splash screen
+ * renders the same markup with it, so the hand-over is invisible and costs no style engine.
+ */
+export function splashCss(): string {
+  return `
+html,body{margin:0;background:${dark.background}}
+.pos-splash{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:${s.background};font-family:sans-serif}
+.pos-splash .in{display:flex;flex-direction:column;align-items:center;animation:pos-splash-in ${String(FADE_MS)}ms ease-in both}
+.pos-splash .logo{width:${px(s.logoSize)};height:${px(s.logoSize)};border-radius:${px(s.logoRadius)};background:${s.logoColor};box-shadow:${s.logoShadow};display:flex;align-items:center;justify-content:center}
+.pos-splash .logo svg{width:${px(s.iconSize)};height:${px(s.iconSize)};fill:${s.text}}
+.pos-splash .name{margin:${px(s.nameGap)} 0 0;color:${s.text};font-size:${px(s.nameSize)};font-weight:${String(s.nameWeight)};letter-spacing:${px(s.nameSpacing)};line-height:1.5}
+.pos-splash .motto{margin:${px(s.mottoGap)} 0 0;color:${s.motto};font-size:${px(s.mottoSize)};line-height:1.5}
+.pos-splash .spin{margin-top:${px(s.spinnerGap)};width:${px(s.spinnerSize)};height:${px(s.spinnerSize)};animation:pos-splash-rotate 1.4s linear infinite}
+.pos-splash .spin circle{stroke:${s.spinner};stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:pos-splash-dash 1.4s ease-in-out infinite}
+@keyframes pos-splash-in{from{opacity:0}to{opacity:1}}
+@keyframes pos-splash-rotate{to{transform:rotate(360deg)}}
+@keyframes pos-splash-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}`;
+}
+
 /** How far the fade has come: milliseconds since the page's own splash appeared (0 without it). */
 export function fadeElapsedMs(): number {
   if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return 0;

@@ -1,17 +1,12 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
-import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { FlavorConfig } from '../../flavor.ts';
 import type { POSAuthProvider } from '../../providers/pos-auth-provider.ts';
 import { useStateHolders } from '../../providers/state-holders.tsx';
 import { preloadDialogs } from '../../ui/dialogs.tsx';
 import { useMounted, useNavigator } from '../../ui/navigator.tsx';
 import { preloadSnackBar } from '../../ui/snack-bar.tsx';
-import { FADE_MS, fadeElapsedMs, MOTTO, splashLook as look } from './splash-look.ts';
+import { fadeElapsedMs, MOTTO, SPLASH_ICON, splashCss } from './splash-look.ts';
 import { entryServices } from './entry-services.ts';
 import type { UpdateOffer } from '../../services/update-service.ts';
 import type { ScreenName } from '../routes.ts';
@@ -20,8 +15,6 @@ import { preloadScreens, routes } from '../routes.ts';
 export const SPLASH_PAUSE_MS = 1400;
 export const FIRST_SYNC_LIMIT_MS = 5000;
 export { MOTTO };
-
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -67,12 +60,18 @@ function screensFor(auth: POSAuthProvider): ScreenName[] {
   return ['hub', 'counter'];
 }
 
+type Entry = 'login' | 'storeSetup' | 'pinSetup' | 'hub';
+
+function nextRouteFor(auth: POSAuthProvider): Entry {
+  if (!auth.isLoggedIn) return 'login';
+  if (!auth.hasStore) return 'storeSetup';
+  if (!auth.hasPIN) return 'pinSetup';
+  return 'hub';
+}
+
 /** Where the start leads, from the session as it stands. */
 export function nextScreenFor(auth: POSAuthProvider): ReactNode {
-  if (!auth.isLoggedIn) return routes.login();
-  if (!auth.hasStore) return routes.storeSetup();
-  if (!auth.hasPIN) return routes.pinSetup();
-  return routes.hub();
+  return routes[nextRouteFor(auth)]();
 }
 
 /** The first screen of every start: brings the state up in order, then routes once. */
@@ -115,70 +114,38 @@ export function POSSplashScreen() {
         console.warn('[시작] 상태 감시 시작 실패', e);
       }
       if (auth.isLoggedIn) await bounded(() => pos.syncFromServer(), FIRST_SYNC_LIMIT_MS);
+      // The screen the start is heading for renders hidden during the pause, so it is shown at once.
+      const planned = nextRouteFor(auth);
+      const staged = routes[planned]();
+      nav.stage(staged);
       await delay(SPLASH_PAUSE_MS);
       await next;
       if (!mounted()) return;
-      void nav.replace(nextScreenFor(auth));
+      // The session may have changed during the pause (signed out by the server): route afresh then.
+      const now = nextRouteFor(auth);
+      void nav.replace(now === planned ? staged : routes[now]());
     })();
   }, [holders, nav, mounted]);
 
   // The page drew this splash before any script ran: the fade goes on from where it stands.
   const [fadeFrom] = useState(fadeElapsedMs);
 
+  // The page's own markup and CSS, so taking over costs no style work and moves nothing.
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: look.background,
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          animation: `${fadeIn} ${String(FADE_MS)}ms ease-in both`,
-          animationDelay: `${String(-fadeFrom)}ms`,
-        }}
-      >
-        <Box
-          sx={{
-            width: look.logoSize,
-            height: look.logoSize,
-            borderRadius: `${String(look.logoRadius)}px`,
-            bgcolor: look.logoColor,
-            boxShadow: look.logoShadow,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <PointOfSaleIcon sx={{ color: look.text, fontSize: look.iconSize }} />
-        </Box>
-        <Typography
-          sx={{
-            mt: `${String(look.nameGap)}px`,
-            color: look.text,
-            fontSize: look.nameSize,
-            fontWeight: look.nameWeight,
-            letterSpacing: look.nameSpacing,
-          }}
-        >
-          {FlavorConfig.instance.appName}
-        </Typography>
-        <Typography sx={{ mt: `${String(look.mottoGap)}px`, color: look.motto, fontSize: look.mottoSize }}>
-          {MOTTO}
-        </Typography>
-        <CircularProgress
-          size={look.spinnerSize}
-          thickness={4}
-          sx={{ mt: `${String(look.spinnerGap)}px`, color: look.spinner }}
-          aria-label="불러오는 중"
-        />
-      </Box>
-    </Box>
+    <div className="pos-splash">
+      <style>{splashCss()}</style>
+      <div className="in" style={{ animationDelay: `${String(-fadeFrom)}ms` }}>
+        <div className="logo">
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d={SPLASH_ICON} />
+          </svg>
+        </div>
+        <p className="name">{FlavorConfig.instance.appName}</p>
+        <p className="motto">{MOTTO}</p>
+        <svg className="spin" viewBox="22 22 44 44" role="progressbar" aria-label="불러오는 중">
+          <circle cx="44" cy="44" r="20" fill="none" strokeWidth="4" />
+        </svg>
+      </div>
+    </div>
   );
 }
