@@ -363,33 +363,21 @@ async function menuTaps(rate: number, taps: number): Promise<{ p95: number; medi
 
 /** Arms the next pointer-up to note the time until a frame is painted with a dialog showing `text`. */
 async function armTapUntilDialog(page: Page, text: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    const holds = () =>
-      [...document.querySelectorAll('[role="dialog"]')].some(
-        (d) => d.textContent.includes(wanted) && d.checkVisibility(),
-      );
-    (window as unknown as { __lat: Promise<number> }).__lat = new Promise((resolve) => {
-      addEventListener(
-        'pointerup',
-        (e) => {
-          const t = e.timeStamp;
-          const frame = () => {
-            if (!holds()) {
-              requestAnimationFrame(frame);
-              return;
-            }
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => {
-              resolve(performance.now() - t);
-            };
-            ch.port2.postMessage(0);
-          };
-          requestAnimationFrame(frame);
-        },
-        { once: true, capture: true },
-      );
-    });
-  }, text);
+  // A script text: the bundler's helpers do not exist in the page.
+  await page.evaluate(`window.__lat = new Promise((resolve) => {
+    const holds = () => [...document.querySelectorAll('[role="dialog"]')].some(
+      (d) => d.textContent.includes(${JSON.stringify(text)}) && d.checkVisibility());
+    addEventListener('pointerup', (e) => {
+      const t = e.timeStamp;
+      const frame = () => {
+        if (!holds()) { requestAnimationFrame(frame); return; }
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now() - t);
+        ch.port2.postMessage(0);
+      };
+      requestAnimationFrame(frame);
+    }, { once: true, capture: true });
+  })`);
 }
 
 /** Cash sales of one item, exact amount, no phone, receipt printing off: 결제 완료 → dialog painted. */
