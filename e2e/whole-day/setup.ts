@@ -49,11 +49,18 @@ async function morningKept(day: Day): Promise<void> {
     pos_credit_enabled: 'true',
   };
   for (const [key, value] of Object.entries(expected)) await expect.poll(() => kept(key)).toBe(value);
-  const loyalty = day.server.ctx.log
-    .entries('/store/api/pos/loyalty/settings')
-    .filter((e) => e.method === 'POST')
-    .at(-1);
-  expect(JSON.parse(loyalty?.body ?? '{}')).toMatchObject({ mode: 'point' });
+  const read = async <T>(path: string) =>
+    (await (await fetch(`${day.server.url}/__control/${path}`)).json()) as T;
+  const loyalty = await read<{ settings: { mode: string } }>('loyalty');
+  expect(loyalty.settings.mode).toBe('point');
+  const credit = await read<{ accounts: { name: string }[] }>('credit');
+  expect(credit.accounts.map((a) => a.name)).toEqual([SHOP.account]);
+  // The customer order page offers the same menu.
+  const orders = await read<{ menu: { menus: { name: string; price: number }[] } | null; streams: number }>(
+    'store-orders',
+  );
+  expect(orders.menu?.menus.map((m) => [m.name, m.price])).toEqual(SHOP.items.map(([n, p]) => [n, p]));
+  expect(orders.streams).toBeGreaterThan(0);
 }
 
 async function register(day: Day): Promise<void> {
