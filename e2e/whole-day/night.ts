@@ -268,6 +268,19 @@ export async function night(day: Day): Promise<void> {
   expect(salesRows[1]?.slice(1, 7)).toEqual([t.cash, t.card, 0, 0, t.other, t.total]);
   expect(salesRows.at(-1)?.slice(0, 7)).toEqual(['합계', t.cash, t.card, 0, 0, t.other, t.total]);
 
+  await page.getByRole('button', { name: '내보내기' }).click();
+  const summary = await shared(page, () => page.getByRole('menuitem', { name: '월별 요약 공유' }).click());
+  expect(summary.bytes.toString('utf8').split('\n')).toEqual(
+    expect.arrayContaining([
+      `💰 총 매출: ${won(t.total)}`,
+      `  · 현금: ${won(t.cash)}`,
+      `  · 카드: ${won(t.card)}`,
+      `💸 총 지출: ${won(NIGHT.expense.amount)}`,
+      `  · ${NIGHT.expense.category}: ${won(NIGHT.expense.amount)}`,
+      `${t.total < NIGHT.expense.amount ? '📉' : '📈'} 순이익: ${won(t.total - NIGHT.expense.amount)}`,
+    ]),
+  );
+
   await page.getByRole('tab', { name: '지출' }).click();
   await page.getByRole('button', { name: '내보내기' }).click();
   const expenseFile = await shared(page, () => page.getByRole('menuitem', { name: '지출 엑셀' }).click());
