@@ -87,6 +87,21 @@ describe('profit and loss', { timeout: 20_000 }, () => {
     for (const label of left) expect(label).toMatch(/^-?\d+$/);
   });
 
+  it('keeps the left labels apart when the months are a few 만원', async () => {
+    // Fractional ticks would all truncate to the same few numbers (4, 4, 3, 3 …).
+    await rig.signInWithStore();
+    await rig.writeBook({
+      sale: [{ id: 's', date: toLocalIso(new Date(2025, 0, 3, 10)), cash: 33_800 }],
+      expense: [{ id: 'e', date: toLocalIso(new Date(2025, 0, 4, 10)), category: '식재료', amount: 48_000 }],
+    });
+    await rig.load();
+    // As tall as the chart stands on the tablet.
+    rig.open(<AnalysisPanel chartSize={{ width: 800, height: 600 }} />);
+    const left = axisLabels('left');
+    expect(left.length).toBeGreaterThan(1);
+    expect(new Set(left).size).toBe(left.length);
+  });
+
   it.each([
     ['rows written for that month', { sale: [{ id: 'old', date: '2024-09-10T12:00:00.000', cash: 70_000 }] }],
     ['the months member', { months: { '2024-09': { sale: 70_000, expense: 0 } } }],

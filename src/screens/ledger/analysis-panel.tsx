@@ -187,6 +187,8 @@ function ProfitLossPanel({ chartSize }: { chartSize?: ChartSize }) {
             yAxis={[
               {
                 width: LEFT_AXIS_WIDTH,
+                // Labels are whole 만원: finer ticks would repeat them.
+                tickMinStep: 1,
                 valueFormatter: (v: number) => String(Math.trunc(v) + 0),
                 disableLine: true,
                 disableTicks: true,
