@@ -1,0 +1,246 @@
+import iconv from 'iconv-lite';
+import type { Page } from '@playwright/test';
+import { expect } from '../fixtures.ts';
+import { modeTab } from '../counter-helpers.ts';
+import type { Day, Method, Tablet } from './day.ts';
+import { SHOP } from './day.ts';
+
+const VAN = 'vuz.uvedaziridudu.dod/van';
+
+/** A menu line to tap: the category tab, the item, and for drinks with options the extra shot. */
+type Line = readonly [category: string, item: string, shot?: 'shot'];
+
+interface Payment {
+  method: Exclude<Method, 'points' | 'online'>;
+  /** Cash handed over, by the quick-amount chips. */
+  chips?: readonly string[];
+  phone?: string;
+  /** Use the first point amount the screen offers. */
+  usePoints?: boolean;
+  /** A table order: the floor's table to start it on. */
+  table?: string;
+  split?: number;
+}
+
+const receiptText = (bytes: Uint8Array | undefined) => iconv.decode(Buffer.from(bytes ?? []), 'euc-kr');
+
+const won = (n: number) => `${new Intl.NumberFormat('ko-KR').format(n)}원`;
+
+/** The card terminal approves every request with this card until told otherwise. */
+async function cardApproves(day: Day): Promise<void> {
+  await day.control('channel', {
+    channel: VAN,
+    method: 'requestPayment',
+    answer: {
+      value: {
+        outReplyCode: '0000',
+        outDisplayMsg: '정상승인',
+        outApprovalNo: '00000044',
+        outAccepterName: '별빛카드',
+        outCardNo: '123456******7890',
+      },
+    },
+  });
+}
+
+async function toHub(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '이전 (시작 화면)' }).click();
+  await expect(page.getByTestId('hub-store-name')).toHaveText(SHOP.store);
+}
+
+async function toCounter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '영업' }).click();
+  await expect(modeTab(page, '포장')).toHaveAttribute('aria-pressed', 'true');
+}
+
+async function addLines(page: Page, lines: readonly Line[]): Promise<void> {
+  for (const [category, item, shot] of lines) {
+    await page.getByRole('tab', { name: category, exact: true }).click();
+    await page.getByRole('button', { name: item, exact: true }).click();
+    if (item === '아메리카노' || item === '카페라떼') {
+      const dialog = page.getByRole('dialog');
+      if (shot) await dialog.getByRole('button', { name: /^샷 추가/ }).click();
+      await dialog.getByRole('button', { name: '담기' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  }
+}
+
+/**
+ * One sale on the order screen (or on a table of the floor), paid as told; ends where the
+ * completion's 확인 leads. Returns the sale's total and the points it used.
+ */
+async function sell(
+  tablet: Tablet,
+  lines: readonly Line[],
+  pay: Payment,
+  shot?: string,
+): Promise<{ total: number; points: number }> {
+  const { page } = tablet;
+  if (pay.table) {
+    await modeTab(page, '홀').click();
+    await page.getByTestId(`table-${pay.table}`).getByRole('button').click();
+    await expect(page.getByTestId('order-type-badge')).toHaveText('테이블 주문');
+  }
+  await addLines(page, lines);
+  if (!pay.table) {
+    await page.getByRole('group', { name: '매장/포장' }).getByRole('button', { name: '포장' }).click();
+  }
+  await page.getByRole('button', { name: '결제', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '결제' })).toBeVisible();
+  const total = Number((await page.getByTestId('pay-total').innerText()).replace(/\D/g, ''));
+  let points = 0;
+  if (pay.phone) {
+    await page.getByLabel('고객 전화번호').fill(pay.phone);
+    await page.getByRole('button', { name: '조회', exact: true }).click();
+    await expect(page.getByTestId('points-line')).toContainText('보유');
+    if (pay.usePoints) {
+      const chip = page.getByRole('group', { name: '사용할 포인트' }).getByRole('button').first();
+      points = Number((await chip.innerText()).replace(/\D/g, ''));
+      await chip.click();
+      await expect(page.getByTestId('points-deduction')).toHaveText(
+        `${new Intl.NumberFormat('ko-KR').format(points)}P 차감 → 실결제 ${won(total - points)}`,
+      );
+    }
+  }
+  const methods = page.getByRole('group', { name: '결제 방법' });
+  if (pay.method === 'cash') await methods.getByRole('button', { name: '현금' }).click();
+  if (pay.method === 'qr') await methods.getByRole('button', { name: 'QR' }).click();
+  if (pay.method === 'credit') {
+    await methods.getByRole('button', { name: '장부' }).click();
+    const picker = page.getByRole('dialog');
+    await expect(picker.getByText('장부 거래처 선택')).toBeVisible();
+    await picker.getByText(SHOP.account).click();
+    await expect(page.getByTestId('pay-account')).toContainText(SHOP.account);
+  }
+  for (const chip of pay.chips ?? []) await page.getByRole('button', { name: chip, exact: true }).click();
+  if (pay.split) {
+    await page.getByRole('group', { name: '인원 분할' }).getByRole('button', { name: `${String(pay.split)}명` }).click();
+    await expect(page.getByTestId('per-person')).toHaveText(
+      `1인당 ${won(Math.ceil((total - points) / pay.split))}`,
+    );
+  }
+  if (shot) await tablet.shot(`${shot}-pay`);
+  await page.getByRole('button', { name: /^결제 완료/ }).click();
+  const done = page.getByRole('dialog');
+  await expect(done.getByText(`결제 금액: ${won(total - points)}`)).toBeVisible({ timeout: 15_000 });
+  if (shot) await tablet.shot(shot);
+  await done.getByRole('button', { name: '확인' }).click();
+  if (pay.table) await expect(page.getByText('테이블 관리')).toBeVisible();
+  else await expect(page.getByText('메뉴를 선택하세요')).toBeVisible();
+  return { total, points };
+}
+
+/** Step 3: a morning at the counter of tablet A. */
+async function counterMorning(day: Day): Promise<void> {
+  const { a } = day;
+  const page = a.page;
+  const receipts = day.receipt.jobs.length;
+  const kitchenTickets = day.kitchen.jobs.length;
+  await cardApproves(day);
+  await toCounter(page);
+  await a.shot('counter');
+
+  // A table order, paid by card at the table; the receipt carries the masked card number.
+  const table = await sell(
+    a,
+    [
+      ['에스프레소', '아메리카노', 'shot'],
+      ['에스프레소', '카페라떼'],
+      ['디저트', '치즈케이크'],
+    ],
+    { method: 'card', table: '1번 테이블' },
+    'table-card',
+  );
+  expect(table.total).toBe(4500 + 500 + 5000 + 6500);
+  day.sold.push({ tablet: 'A', method: 'card', amount: table.total });
+  const card = receiptText((await day.receipt.waitForJobs(receipts + 1))[receipts]);
+  expect(card).toContain('카드 별빛카드 123456******7890 승인 00000044');
+  expect(card).toContain('샷 추가');
+  await a.shot('floor-after-table');
+  await modeTab(page, '포장').click();
+
+  // A takeout sale in cash, with change.
+  const cash = await sell(
+    a,
+    [
+      ['에스프레소', '에스프레소'],
+      ['디저트', '버터 크루아상'],
+    ],
+    { method: 'cash', chips: ['+10,000'] },
+    'cash-change',
+  );
+  day.sold.push({ tablet: 'A', method: 'cash', amount: cash.total });
+
+  // A QR sale for a regular customer: the points are earned on the server.
+  const qr = await sell(
+    a,
+    [
+      ['디저트', '치즈케이크'],
+      ['디저트', '치즈케이크'],
+      ['음료', '자몽에이드'],
+      ['음료', '자몽에이드'],
+    ],
+    { method: 'qr', phone: SHOP.customerPhone },
+    'qr-phone',
+  );
+  day.sold.push({ tablet: 'A', method: 'qr', amount: qr.total });
+  const digits = SHOP.customerPhone.replace(/\D/g, '');
+  const customerPoints = async () => {
+    const r = await fetch(`${day.server.url}/__control/loyalty`);
+    const st = (await r.json()) as { customers?: Record<string, { points: number }> };
+    return st.customers?.[digits]?.points ?? 0;
+  };
+  await expect.poll(customerPoints, { timeout: 15_000 }).toBeGreaterThan(0);
+  const earned = await customerPoints();
+
+  // The same customer pays part with the points just earned.
+  const withPoints = await sell(
+    a,
+    [
+      ['음료', '복숭아 아이스티'],
+      ['디저트', '마카롱'],
+    ],
+    { method: 'cash', phone: SHOP.customerPhone, usePoints: true, chips: ['+10,000'] },
+    'points',
+  );
+  expect(withPoints.points).toBeGreaterThan(0);
+  day.sold.push({ tablet: 'A', method: 'cash', amount: withPoints.total, pointsUsed: withPoints.points });
+  await expect.poll(customerPoints, { timeout: 15_000 }).toBeLessThan(earned);
+
+  // A sale on the client's ledger account.
+  const credit = await sell(
+    a,
+    [
+      ['에스프레소', '아메리카노'],
+      ['에스프레소', '아메리카노'],
+      ['에스프레소', '아메리카노'],
+    ],
+    { method: 'credit' },
+    'credit',
+  );
+  day.sold.push({ tablet: 'A', method: 'credit', amount: credit.total });
+
+  // Three friends split the bill: the screen shows each one's share; one card pays.
+  const split = await sell(
+    a,
+    [
+      ['에스프레소', '카페라떼'],
+      ['에스프레소', '카페라떼'],
+      ['디저트', '마카롱'],
+    ],
+    { method: 'card', split: 3 },
+    'split',
+  );
+  day.sold.push({ tablet: 'A', method: 'card', amount: split.total });
+
+  // Six receipts, no kitchen ticket: the café counter has no kitchen send.
+  await day.receipt.waitForJobs(receipts + 6);
+  expect(day.kitchen.jobs.length).toBe(kitchenTickets);
+  await toHub(page);
+}
+
+/** Steps 3 to 5: the counter, the second tablet and the outage. */
+export async function sellAtCounter(day: Day): Promise<void> {
+  await counterMorning(day);
+}
