@@ -262,8 +262,8 @@ async function queuedSales(page: Page): Promise<unknown[]> {
 /** The hub's figures of today, once they show the day so far. */
 async function hubShowsToday(page: Page, day: Day): Promise<void> {
   await expect(page.getByTestId('hub-store-name')).toHaveText(SHOP.store, { timeout: 15_000 });
-  await expect(page.getByTestId('today-revenue')).toContainText(won(soldTotal(day)).replace('원', ''));
-  await expect(page.getByTestId('today-count')).toContainText(String(day.sold.length));
+  await expect(page.getByTestId('today-revenue')).toHaveText(won(soldTotal(day)));
+  await expect(page.getByTestId('today-count')).toHaveText(`${String(day.sold.length)}건`);
 }
 
 /** A restart locks the owner mode: the owner opens it again with the PIN. */
