@@ -145,7 +145,8 @@ async function counterMorning(day: Day): Promise<void> {
   await toCounter(page);
   await a.shot('counter');
 
-  // A table order, paid by card at the table; the receipt carries the masked card number.
+  // A table order, paid by card; the receipt carries the masked card number. The café counter
+  // has the 매장/포장 toggle where a kitchen send would be, so a table order is paid straight away.
   const table = await sell(
     a,
     [
@@ -238,7 +239,7 @@ async function counterMorning(day: Day): Promise<void> {
   );
   day.sold.push({ tablet: 'A', method: 'card', amount: split.total });
 
-  // Six receipts, no kitchen ticket: the café counter has no kitchen send.
+  // Six receipts and no kitchen ticket.
   await day.receipt.waitForJobs(receipts + 6);
   expect(day.kitchen.jobs.length).toBe(kitchenTickets);
   await toHub(page);
@@ -262,7 +263,8 @@ async function queuedSales(page: Page): Promise<unknown[]> {
 /** The hub's figures of today, once they show the day so far. */
 async function hubShowsToday(page: Page, day: Day): Promise<void> {
   await expect(page.getByTestId('hub-store-name')).toHaveText(SHOP.store, { timeout: 15_000 });
-  await expect(page.getByTestId('today-revenue')).toHaveText(won(soldTotal(day)));
+  // The start's merge takes the server's sales in a moment after the hub shows.
+  await expect(page.getByTestId('today-revenue')).toHaveText(won(soldTotal(day)), { timeout: 15_000 });
   await expect(page.getByTestId('today-count')).toHaveText(`${String(day.sold.length)}건`);
 }
 
