@@ -824,6 +824,24 @@ describe('kitchen', () => {
     expect(r.tickets[0]?.lines.map((l) => l.menuId)).toEqual(['latte']);
   });
 
+  it.each([
+    ['on', 'true', '127.0.0.31'],
+    ['off', 'false', null],
+  ])(
+    'with receipt printing %s, a ticket names the receipt printer for the search to pass by',
+    async (_n, on, other) => {
+      const r = await rig({
+        pos_kitchen_printer_enabled: 'true',
+        pos_kitchen_printer_ip: '127.0.0.32',
+        pos_printer_enabled: on,
+        pos_printer_ip: '127.0.0.31',
+      });
+      await sent(r, {});
+      r.pos._printStoreOrder(customerOrder({ status: 'new' }));
+      expect(r.tickets.map((t) => t.otherPrinterIp)).toEqual([other, other]);
+    },
+  );
+
   it('sending marks the order cooking, occupies its table and moves it to the kitchen orders', async () => {
     const r = await rig();
     const o = await sent(r, { table: 'first' });

@@ -24,6 +24,7 @@ import * as floor from './pos-provider/floor.ts';
 import type { PrinterAddress, PrinterRole, PrintKitchen } from './pos-provider/kitchen.ts';
 import {
   orderTicket,
+  otherPrinterInUse,
   printerOf,
   printInBackground,
   stillSet,
@@ -579,18 +580,26 @@ export class POSProvider extends ChangeNotifier {
 
   private _printKitchenOrder(order: POSOrder): void {
     const used = printerOf(this, 'kitchen');
-    printInBackground(this._printKitchen, orderTicket(order, this.tables, used), (newIp) => {
-      if (!this._adoptRecovered('kitchen', used, newIp)) return;
-      this._logRecovery('printer_ip', { detail: { newIp, oldIp: used.ip, role: 'kitchen' } });
-    });
+    printInBackground(
+      this._printKitchen,
+      orderTicket(order, this.tables, used, otherPrinterInUse(this, 'kitchen')),
+      (newIp) => {
+        if (!this._adoptRecovered('kitchen', used, newIp)) return;
+        this._logRecovery('printer_ip', { detail: { newIp, oldIp: used.ip, role: 'kitchen' } });
+      },
+    );
   }
 
   _printStoreOrder(order: StoreOrder): void {
     if (!this.kitchenPrinterEnabled) return;
     const used = printerOf(this, 'kitchen');
-    printInBackground(this._printKitchen, storeOrderTicket(order, used), (newIp) => {
-      this._adoptRecovered('kitchen', used, newIp);
-    });
+    printInBackground(
+      this._printKitchen,
+      storeOrderTicket(order, used, otherPrinterInUse(this, 'kitchen')),
+      (newIp) => {
+        this._adoptRecovered('kitchen', used, newIp);
+      },
+    );
   }
 
   private readonly _printKitchen = (): PrintKitchen =>

@@ -149,6 +149,29 @@ describe('printing with recovery', () => {
     expect(saved.jobs).toEqual([]);
   });
 
+  it.each([
+    ['takes the moved printer, not the other one that also answers', ['127.0.0.33'], '127.0.0.33'],
+    ['gives no delivery when only the other printer answers', [], null],
+  ])("a search passes by the store's other printer: %s", async (_name, moved, newIp) => {
+    // The kitchen printer left .32; the counter's receipt printer listens on the same port.
+    const [other, ...rest] = await fakePrinters('127.0.0.31', ...moved);
+    if (!other) throw new Error('no printer');
+    const r = await PrinterService.printKitchenOrderWithRecovery({
+      ...MINIMAL_KITCHEN,
+      printerIp: '127.0.0.32',
+      port: other.port,
+      otherPrinterIp: other.host,
+    });
+    expect(result(r)).toEqual(
+      newIp === null
+        ? { success: false, recovered: false, newIp: null }
+        : { success: true, recovered: true, newIp },
+    );
+    expect(other.jobs).toEqual([]);
+    if (rest[0])
+      expect(hexOf((await rest[0].waitForJobs(1))[0] ?? new Uint8Array())).toBe(hexOf(bytesOf(KITCHEN_MIN)));
+  });
+
   it('gives no delivery, without raising, when nothing answers anywhere', async () => {
     const port = await deadPort('127.0.0.1');
     interfaces.fail = true;

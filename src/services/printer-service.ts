@@ -37,12 +37,16 @@ export interface ReceiptPrint extends ReceiptContent {
   /** The saved receipt printer address. */
   printerIp: string | null | undefined;
   port: number;
+  /** The kitchen printer in use: it answers the search too, but never takes a receipt. */
+  otherPrinterIp?: string | null | undefined;
 }
 
 export interface KitchenPrint extends KitchenContent {
   /** The saved kitchen printer address. */
   printerIp: string | null | undefined;
   port: number;
+  /** The receipt printer in use: it answers the search too, but never takes a kitchen ticket. */
+  otherPrinterIp?: string | null | undefined;
 }
 
 /** Where the printer pages go and how printers are found. */
@@ -203,7 +207,7 @@ export class PrinterService {
   static async printReceiptWithRecovery(r: ReceiptPrint): Promise<PrintResult> {
     try {
       const bytes = await PrinterService._receiptBytes(r);
-      return await PrinterService._deliverWithRecovery(bytes, r.printerIp, r.port);
+      return await PrinterService._deliverWithRecovery(bytes, r.printerIp, r.port, r.otherPrinterIp);
     } catch {
       return PrintResult.failed();
     }
@@ -212,7 +216,7 @@ export class PrinterService {
   static async printKitchenOrderWithRecovery(k: KitchenPrint): Promise<PrintResult> {
     try {
       const bytes = await PrinterService._kitchenBytes(k);
-      return await PrinterService._deliverWithRecovery(bytes, k.printerIp, k.port);
+      return await PrinterService._deliverWithRecovery(bytes, k.printerIp, k.port, k.otherPrinterIp);
     } catch {
       return PrintResult.failed();
     }
@@ -253,12 +257,15 @@ export class PrinterService {
     bytes: Uint8Array,
     savedIp: string | null | undefined,
     port: number,
+    otherIp: string | null | undefined,
   ): Promise<PrintResult> {
     const saved = savedIp ?? '';
     if (saved !== '' && (await PrinterService._sendBytes(saved, port, bytes))) return PrintResult.delivered();
     const found = await PrinterService.discoverPrinters(port);
     for (const ip of found) {
-      if (ip === saved) continue;
+      // The store's other printer listens on the same port; taking it would send every later
+      // page of this kind there and never look for the moved printer again.
+      if (ip === saved || ip === otherIp) continue;
       if (await PrinterService._sendBytes(ip, port, bytes)) return PrintResult.recovered(ip);
     }
     return PrintResult.failed();

@@ -29,11 +29,21 @@ export function stillSet(s: DeviceSettings, role: PrinterRole, used: PrinterAddr
   return now.ip === used.ip && now.port === used.port;
 }
 
+/** The address of the store's other printer while it is in use: a search for this one passes it by. */
+export function otherPrinterInUse(
+  s: Pick<DeviceSettings, 'printerEnabled' | 'printerIp' | 'kitchenPrinterEnabled' | 'kitchenPrinterIp'>,
+  role: PrinterRole,
+): string | null {
+  if (role === 'kitchen') return s.printerEnabled ? s.printerIp : null;
+  return s.kitchenPrinterEnabled ? s.kitchenPrinterIp : null;
+}
+
 /** The ticket of an order sent to the kitchen from the counter. */
 export function orderTicket(
   order: POSOrder,
   tables: readonly POSTable[],
   used: PrinterAddress,
+  otherPrinterIp: string | null,
 ): KitchenPrint {
   const headerLabel = order.type === OrderType.takeout ? '포장' : order.tableId === null ? '홀' : null;
   const tableLabel =
@@ -42,6 +52,7 @@ export function orderTicket(
     time: new Date(),
     printerIp: used.ip,
     port: used.port,
+    otherPrinterIp,
     lines: [...order.items],
     orderNumber: order.id,
     headerLabel,
@@ -50,12 +61,17 @@ export function orderTicket(
 }
 
 /** The ticket of a customer order that came in from the store's order channels. */
-export function storeOrderTicket(order: StoreOrder, used: PrinterAddress): KitchenPrint {
+export function storeOrderTicket(
+  order: StoreOrder,
+  used: PrinterAddress,
+  otherPrinterIp: string | null,
+): KitchenPrint {
   const nick = order.nick !== null && order.nick !== '' ? ' ' + order.nick : '';
   return {
     time: dateFromMillis(order.at) ?? new Date(),
     printerIp: used.ip,
     port: used.port,
+    otherPrinterIp,
     lines: order.toOrderItems(),
     orderNumber: String(order.no),
     headerLabel: `${order.channelLabel}${nick} · ${order.mode === 'togo' ? '포장' : '매장'}`,

@@ -63,6 +63,8 @@ class FakeCounter {
   printerEnabled = true;
   printerIp: string | null = '127.0.0.20';
   printerPort = 9100;
+  kitchenPrinterEnabled = false;
+  kitchenPrinterIp: string | null = null;
   tables = [];
   adopted: unknown[][] = [];
   completePayment(...args: unknown[]) {
@@ -278,6 +280,20 @@ describe('a recorded payment', () => {
     expect(completed).toEqual([['결제 금액: 12,000원', '카드 결제']]);
     expect(s.busy).toBe(true);
   });
+
+  it.each([
+    [true, '127.0.0.32'],
+    [false, null],
+  ])(
+    'with kitchen printing on: %s, the receipt names the kitchen printer for the search to pass by',
+    async (on, other) => {
+      counter.kitchenPrinterEnabled = on;
+      counter.kitchenPrinterIp = '127.0.0.32';
+      const { run } = setUp(12000);
+      await run();
+      expect(receipts[0]?.otherPrinterIp).toBe(other);
+    },
+  );
 
   it('a card order covered by points asks no terminal and is recorded as card without approval', async () => {
     const { s, run } = setUp(12000);

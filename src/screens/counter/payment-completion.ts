@@ -5,6 +5,7 @@ import { CreditType } from '../../models/credit.ts';
 import { OrderType, PaymentMethod } from '../../models/order-enums.ts';
 import type { Store } from '../../models/store.ts';
 import type { POSProvider } from '../../providers/pos-provider.ts';
+import { otherPrinterInUse } from '../../providers/pos-provider/kitchen.ts';
 import type { PrintResult, ReceiptPrint } from '../../services/printer-service.ts';
 import { VanException, VanRequest } from '../../services/van/van-models.ts';
 import type { VanResult } from '../../services/van/van-models.ts';
@@ -27,6 +28,8 @@ type Counter = Pick<
   | 'printerEnabled'
   | 'printerIp'
   | 'printerPort'
+  | 'kitchenPrinterEnabled'
+  | 'kitchenPrinterIp'
   | 'tables'
 >;
 
@@ -274,6 +277,7 @@ export async function completePayment(s: PaymentState, env: CompletionEnv): Prom
       changeAmount: method === PaymentMethod.cash && cash > 0 ? cash - pay : null,
       printerIp: usedIp,
       port: usedPort,
+      otherPrinterIp: otherPrinterInUse(pos, 'receipt'),
     };
     void env.print(receipt).then((result) => {
       // A result that ends after the screen closed is dropped; the next receipt finds the printer.
