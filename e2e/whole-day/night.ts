@@ -52,7 +52,8 @@ export function takings(sold: readonly Sold[]): Takings {
   for (const s of sold) {
     const used = s.method === 'points' ? (s.pointsUsed ?? s.amount) : (s.pointsUsed ?? 0);
     points += used;
-    rest[s.method] += s.amount - used;
+    // Customer orders are told apart by where they came from: the server keeps them by their own ids.
+    rest[s.tablet === 'online' ? 'online' : s.method] += s.amount - used;
   }
   const total = sold.reduce((sum, s) => sum + s.amount, 0);
   return {
