@@ -262,7 +262,9 @@ async function queuedSales(page: Page): Promise<unknown[]> {
 
 /** The hub's figures of today, once they show the day so far. */
 async function hubShowsToday(page: Page, day: Day): Promise<void> {
-  await expect(page.getByTestId('hub-store-name')).toHaveText(SHOP.store, { timeout: 15_000 });
+  // The hub renders hidden during the splash's pause: wait until it is shown.
+  await expect(page.getByTestId('hub-store-name')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('hub-store-name')).toHaveText(SHOP.store);
   // The start's merge takes the server's sales in a moment after the hub shows.
   await expect(page.getByTestId('today-revenue')).toHaveText(won(soldTotal(day)), { timeout: 15_000 });
   await expect(page.getByTestId('today-count')).toHaveText(`${String(day.sold.length)}건`);
