@@ -107,6 +107,22 @@ describe('POSSplashScreen', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('routes afresh when the session ends during the pause, instead of showing the hub rendered ahead', async () => {
+    const storeId = await savedSession('store and PIN');
+    PosApi.setInstance(api());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const nav = mount();
+    const pos = holders.pos.get();
+    if (storeId !== '') await until(() => pos.salesSynced && !pos.syncing);
+    await advance(700);
+    // The hub is being rendered ahead, hidden; the session then ends.
+    expect(nav.staged).not.toBeNull();
+    await holders.auth.get().signOut();
+    await advance(700);
+    expect(topType(nav)).toBe(POSLoginScreen);
+    expect(nav.staged).toBeNull();
+  });
+
   it('runs the start in order with a token, and skips binding and sync without one', async () => {
     const storeId = await savedSession('store and PIN');
     PosApi.setInstance(api());
