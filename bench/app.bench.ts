@@ -615,8 +615,9 @@ try {
     note: `median ${round(cash.median)} ms`,
   });
 
-  const q = await queueFigures(RATE);
-  const q1 = await queueFigures(1);
+  const noQueue: Record<number, { median: number; mainMedian: number }> = {};
+  const q = want('queue') ? await queueFigures(RATE) : noQueue;
+  const q1 = want('queue') ? await queueFigures(1) : noQueue;
   for (const n of [100, 1000]) {
     figures.push({
       name: `addSale with ${String(n)} queued (median)`,
@@ -642,7 +643,7 @@ try {
     at1x: q1[3000]?.mainMedian ?? null,
   });
 
-  const f = await flushFigure(RATE);
+  const f = want('flush') ? await flushFigure(RATE) : { ms: Number.NaN, left: 0 };
   figures.push({
     name: 'flush of 3000 queued sales',
     unit: 'ms',
@@ -651,7 +652,7 @@ try {
     note: f.left === 0 ? '' : `${String(f.left)} left in the queue`,
   });
 
-  const heap = await heapFigure(RATE);
+  const heap = want('heap') ? await heapFigure(RATE) : Number.NaN;
   figures.push({ name: 'JS heap after 2000 cash sales', unit: 'MB', target: 60, value: heap });
 
   figures.push({
