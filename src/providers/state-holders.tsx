@@ -67,6 +67,11 @@ export function usePOS(): POSProvider {
   return useListenable(useHolders().pos.get());
 }
 
+/** A value derived from the counter state; re-renders only when that value changes. */
+export function usePOSSelector<V>(select: (pos: POSProvider) => V, equal?: (a: V, b: V) => boolean): V {
+  return useSelector(useHolders().pos.get(), select, equal);
+}
+
 /** Reads the session state and re-renders when it notifies. */
 export function usePOSAuth(): POSAuthProvider {
   return useListenable(useHolders().auth.get());

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -49,13 +49,25 @@ export class ChangeNotifier implements Listenable {
   }
 }
 
+/**
+ * Whether the components below re-render on notifications. A screen covered by another one is
+ * not seen: it stops following and catches up once it is shown again (the value turns true, so
+ * every listening component renders with the state as it is then).
+ */
+export const FollowChanges = createContext(true);
+
 /** The subscribe function `useSyncExternalStore` takes, for one notifier. */
 function useSubscribe(notifier: Listenable): (onChange: Listener) => () => void {
+  const follow = useRef(true);
+  follow.current = useContext(FollowChanges);
   return useCallback(
     (onChange: Listener) => {
-      notifier.addListener(onChange);
+      const l = () => {
+        if (follow.current) onChange();
+      };
+      notifier.addListener(l);
       return () => {
-        notifier.removeListener(onChange);
+        notifier.removeListener(l);
       };
     },
     [notifier],
@@ -99,12 +111,23 @@ export function useSelector<T extends ChangeNotifier, V>(
 export function useListenables(notifiers: readonly ChangeNotifier[]): void {
   const ref = useRef(notifiers);
   ref.current = notifiers;
+  const follow = useRef(true);
+  follow.current = useContext(FollowChanges);
   const subscribe = useCallback((onChange: Listener) => {
     const list = ref.current;
-    for (const n of list) n.addListener(onChange);
+    const l = () => {
+      if (follow.current) onChange();
+    };
+    for (const n of list) n.addListener(l);
     return () => {
-      for (const n of list) n.removeListener(onChange);
+      for (const n of list) n.removeListener(l);
     };
   }, []);
   useSyncExternalStore(subscribe, () => ref.current.map((n) => n.version).join(','));
+}
+
+/** Equal when both objects hold the same values under the same keys (one level deep). */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  const ka = Object.keys(a) as (keyof T)[];
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.is(a[k], b[k]));
 }

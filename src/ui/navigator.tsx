@@ -11,6 +11,7 @@ import {
   useCallback,
 } from 'react';
 import Box from '@mui/material/Box';
+import { FollowChanges } from './change-notifier.ts';
 import { openDialogCount } from './dialogs.tsx';
 import { bindSystemBack } from './system-back.ts';
 
@@ -167,6 +168,8 @@ export function rootNavigator(): NavigatorController {
 export function Navigator({ controller, root = false }: { controller: NavigatorController; root?: boolean }) {
   const [routes, setRoutes] = useState<readonly Route[]>(controller.routes);
   const staged = controller.staged;
+  // Inside a covered route of an outer stack nothing follows, whatever this stack's top is.
+  const follow = useContext(FollowChanges);
   useEffect(() => {
     controller.listen(setRoutes);
     setRoutes(controller.routes);
@@ -192,19 +195,21 @@ export function Navigator({ controller, root = false }: { controller: NavigatorC
         return (
           <Activity key={r.key} mode={hidden ? 'hidden' : 'visible'}>
             <RouteContext.Provider value={{ key: r.key, isTop }}>
-              <Box
-                data-route={r.key}
-                aria-hidden={!isTop}
-                sx={{
-                  display: isTop ? 'flex' : 'none',
-                  flexDirection: 'column',
-                  position: 'fixed',
-                  inset: 0,
-                }}
-              >
-                {/* A screen whose chunk is still on its way shows nothing until it arrives. */}
-                <Suspense fallback={null}>{r.element}</Suspense>
-              </Box>
+              <FollowChanges.Provider value={follow && isTop}>
+                <Box
+                  data-route={r.key}
+                  aria-hidden={!isTop}
+                  sx={{
+                    display: isTop ? 'flex' : 'none',
+                    flexDirection: 'column',
+                    position: 'fixed',
+                    inset: 0,
+                  }}
+                >
+                  {/* A screen whose chunk is still on its way shows nothing until it arrives. */}
+                  <Suspense fallback={null}>{r.element}</Suspense>
+                </Box>
+              </FollowChanges.Provider>
             </RouteContext.Provider>
           </Activity>
         );

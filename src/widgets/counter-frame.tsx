@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import type { POSMode } from '../models/order-enums.ts';
-import { usePOS } from '../providers/state-holders.tsx';
+import { usePOSSelector } from '../providers/state-holders.tsx';
 import { AppTheme } from '../theme.ts';
 import { ScreenScaffold } from '../ui/screen-scaffold.tsx';
 import { HealthBanner } from './health-banner.tsx';
@@ -19,7 +19,7 @@ export type CounterFrameProps =
  * title page (given its title) shows the title instead.
  */
 export function CounterFrame({ mode, title, children }: CounterFrameProps) {
-  const pos = usePOS();
+  const deliveryEnabled = usePOSSelector((p) => p.deliveryEnabled);
   const counter = mode !== undefined;
   return (
     <ThemeProvider theme={AppTheme.dark}>
@@ -27,7 +27,7 @@ export function CounterFrame({ mode, title, children }: CounterFrameProps) {
         title={title ?? ''}
         bar={<POSTopBar mode={mode ?? null} title={title ?? null} showModeTabs={counter} />}
       >
-        {counter && <HealthBanner deliveryIntegration={pos.deliveryEnabled} />}
+        {counter && <HealthBanner deliveryIntegration={deliveryEnabled} />}
         {children}
       </ScreenScaffold>
     </ThemeProvider>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
@@ -15,7 +16,8 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import { POSMode } from '../models/order-enums.ts';
-import { useAppProvider, usePOS, usePOSAuth, useStateHolders } from '../providers/state-holders.tsx';
+import { useAppProvider, usePOSAuth, usePOSSelector, useStateHolders } from '../providers/state-holders.tsx';
+import { sameFields } from '../ui/change-notifier.ts';
 import { routes } from '../screens/routes.ts';
 import { formatKo } from '../ui/formats.ts';
 import { useNavigator } from '../ui/navigator.tsx';
@@ -159,8 +161,21 @@ export interface POSTopBarProps {
  * The bar over the counter screens and the title pages: back to the hub, the counter's mode tabs,
  * the shortcuts, a clock and the owner-mode switch.
  */
-export function POSTopBar({ mode = null, title = null, showModeTabs = false }: POSTopBarProps) {
-  const pos = usePOS();
+// Memoised, and reading only what it shows from the counter state: an order line added below
+// leaves the bar as it is.
+export const POSTopBar = memo(function POSTopBar({
+  mode = null,
+  title = null,
+  showModeTabs = false,
+}: POSTopBarProps) {
+  const pos = usePOSSelector(
+    (p) => ({
+      coffeeMode: p.coffeeMode,
+      creditEnabled: p.creditEnabled,
+      unprocessed: p.deliveryOrders.filter((d) => !d.isProcessed).length,
+    }),
+    sameFields,
+  );
   const auth = usePOSAuth();
   const app = useAppProvider();
   const holders = useStateHolders();
@@ -169,7 +184,7 @@ export function POSTopBar({ mode = null, title = null, showModeTabs = false }: P
 
   const [accent, accentDeep] = topBarAccent(pos.coffeeMode);
   const storeName = app.store?.storeName ?? '';
-  const unprocessed = pos.deliveryOrders.filter((d) => !d.isProcessed).length;
+  const unprocessed = pos.unprocessed;
 
   // Tabs put one counter screen in place of another, so counter screens never pile up.
   const _switchMode = (target: POSMode) => {
@@ -327,4 +342,4 @@ export function POSTopBar({ mode = null, title = null, showModeTabs = false }: P
       )}
     </Box>
   );
-}
+});

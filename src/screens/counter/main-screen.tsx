@@ -24,7 +24,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { MenuCategory, MenuModifierGroup, POSMenuItem } from '../../models/menu.ts';
 import { OrderType, POSMode } from '../../models/order-enums.ts';
 import type { POSOrder } from '../../models/pos-order.ts';
-import { useAppProvider, usePOS, useStateHolders } from '../../providers/state-holders.tsx';
+import { usePOS, useStateHolders } from '../../providers/state-holders.tsx';
 import { MonitorService } from '../../services/monitor-service.ts';
 import { PosApi } from '../../services/pos-api.ts';
 import { confirm } from '../../ui/confirm-dialog.tsx';
@@ -845,9 +845,8 @@ export function POSMainScreen() {
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
   const now = useClock(MAIN_CLOCK_MS);
   const started = useRef(false);
-  // Subscribe to the holders so the panel and grid follow every change.
-  usePOS();
-  useAppProvider();
+  // The menu area and the order panel follow the holders themselves: a tap re-renders them, not
+  // the frame and its top bar.
 
   useEffect(() => {
     if (started.current) return;
