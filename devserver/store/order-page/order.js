@@ -103,7 +103,9 @@
     bar.hidden = state.cart.length === 0;
     const button = $('cart-button');
     button.textContent = `장바구니 ${cartCount()}개 · ${money(cartTotal())}`;
-    button.onclick = openCart;
+    button.onclick = () => {
+      openCart();
+    };
   }
 
   function openSheet(label, ...children) {
