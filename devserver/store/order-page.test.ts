@@ -1,24 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DevServer } from '../server.ts';
-import { startDevServer } from '../server.ts';
+import { registerOwner } from '../testing/owner.ts';
+import { postJson as post, useDevServers } from '../testing/servers.ts';
 
-const servers: DevServer[] = [];
-
-async function server(): Promise<DevServer> {
-  const s = await startDevServer({ port: 0, distDir: '/nonexistent' });
-  servers.push(s);
-  return s;
-}
-
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
-
-async function post(s: DevServer, path: string, body: unknown, token?: string): Promise<Response> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = 'Bearer ' + token;
-  return fetch(s.url + path, { method: 'POST', headers, body: JSON.stringify(body) });
-}
+const server = useDevServers();
 
 const MENU = {
   categories: [{ id: 'c-1', name: '커피', sortOrder: 0, modifierGroupIds: [] }],
@@ -77,14 +62,9 @@ const MENU = {
 
 /** A store with its menu published, as the counter's 메뉴 지금 올리기 leaves it. */
 async function shop(s: DevServer, publish = true): Promise<{ token: string; storeId: string }> {
-  const reg = (await (
-    await post(s, '/store/api/acct/register', { email: 'o@cafe.kr', password: 'password1' })
-  ).json()) as { token: string };
-  const me = (await (await post(s, '/store/api/acct/store', { name: '별빛카페' }, reg.token)).json()) as {
-    storeId: string;
-  };
-  if (publish) expect((await post(s, '/store/api/pos/menu', MENU, reg.token)).status).toBe(200);
-  return { token: reg.token, storeId: me.storeId };
+  const owner = await registerOwner(s.url);
+  if (publish) expect((await post(s, '/store/api/pos/menu', MENU, owner.token)).status).toBe(200);
+  return owner;
 }
 
 const latte = (options: unknown[], qty = 1) => ({ id: 'm-latte', qty, options });
