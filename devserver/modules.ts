@@ -12,6 +12,7 @@ import { bookModule } from './store/book.ts';
 import { creditModule } from './store/credit.ts';
 import { loyaltyModule } from './store/loyalty.ts';
 import { monitorModule } from './store/monitor.ts';
+import { orderPageModule } from './store/order-page.ts';
 import { storeOrdersModule } from './store/store-orders.ts';
 import { syncModule } from './store/sync.ts';
 
@@ -19,6 +20,7 @@ import { syncModule } from './store/sync.ts';
 export const devModules: DevModule[] = [
   accountsModule,
   storeOrdersModule,
+  orderPageModule,
   syncModule,
   monitorModule,
   channelsModule,

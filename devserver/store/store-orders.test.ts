@@ -1,25 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DevServer } from '../server.ts';
-import { startDevServer } from '../server.ts';
+import { postJson as post, useDevServers } from '../testing/servers.ts';
 import { storeOrdersOpenStreams } from './store-orders.ts';
 
-const servers: DevServer[] = [];
-
-async function server(): Promise<DevServer> {
-  const s = await startDevServer({ port: 0, distDir: '/nonexistent' });
-  servers.push(s);
-  return s;
-}
-
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
-
-async function post(s: DevServer, path: string, body: unknown, token?: string): Promise<Response> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = 'Bearer ' + token;
-  return fetch(s.url + path, { method: 'POST', headers, body: JSON.stringify(body) });
-}
+const server = useDevServers();
 
 async function store(s: DevServer): Promise<{ token: string; storeId: string }> {
   const reg = (await (
@@ -118,7 +102,6 @@ describe('customer-order stand-in', () => {
     expect(storeOrdersOpenStreams(s.ctx)).toBe(1);
     const ended = readUntil(b, () => false).catch(() => 'aborted');
     await s.close();
-    servers.splice(0);
     await ended;
     expect(storeOrdersOpenStreams(s.ctx)).toBe(0);
   });

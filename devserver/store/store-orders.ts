@@ -1,16 +1,24 @@
 import { stream } from 'hono/streaming';
 import type { DevApp, DevContext, DevModule, DevServerContext } from '../context.ts';
-import { errorReply, jsonBody } from '../context.ts';
+import { errorReply, isMap, jsonBody } from '../context.ts';
 import { controlStore, requireStore } from './accounts.ts';
 
 /** A customer order in its wire form, as the order pages would have made it. */
 type WireOrder = Record<string, unknown>;
 
+/** A menu as the counter publishes it: the map forms of its records. */
+export interface PublishedMenu {
+  categories: unknown[];
+  menus: unknown[];
+  modifierGroups: unknown[];
+  at: number;
+}
+
 interface StoreOrdersSection {
   /** store id → the store's current orders, in the order they came in */
   orders: Record<string, WireOrder[]>;
   /** store id → the last published menu */
-  menus: Record<string, { categories: unknown[]; menus: unknown[]; modifierGroups: unknown[]; at: number }>;
+  menus: Record<string, PublishedMenu>;
 }
 
 /** One open event stream. */
@@ -98,6 +106,27 @@ function newOrder(ctx: DevServerContext, storeId: string, given: Record<string, 
     lines,
     ...given,
   };
+}
+
+/** The store's last published menu, or null before the first. */
+export function publishedMenu(ctx: DevServerContext, storeId: string): PublishedMenu | null {
+  return section(ctx).menus[storeId] ?? null;
+}
+
+/** Keeps new orders (with the order pages' defaults and the next numbers) and tells the tablets. */
+export function addStoreOrders(
+  ctx: DevServerContext,
+  storeId: string,
+  given: readonly Record<string, unknown>[],
+): WireOrder[] {
+  const added = given.map((g) => {
+    const o = newOrder(ctx, storeId, g);
+    ordersOf(ctx, storeId).push(o);
+    return o;
+  });
+  ctx.state.changed();
+  broadcast(ctx, storeId);
+  return added;
 }
 
 function matching(ctx: DevServerContext, storeId: string | null): Subscriber[] {
@@ -193,7 +222,7 @@ function control(app: DevApp, ctx: DevServerContext): void {
     if (storeId === null) return needStore(c);
     return c.json({
       orders: ordersOf(ctx, storeId),
-      menu: section(ctx).menus[storeId] ?? null,
+      menu: publishedMenu(ctx, storeId),
       streams: matching(ctx, storeId).length,
     });
   });
@@ -205,16 +234,8 @@ function control(app: DevApp, ctx: DevServerContext): void {
     if (storeId === null) return needStore(c);
     const { storeId: _s, orders, ...fields } = b ?? {};
     const given = Array.isArray(orders) ? (orders as unknown[]) : [fields];
-    const added: WireOrder[] = [];
-    for (const g of given) {
-      if (!g || typeof g !== 'object' || Array.isArray(g)) return errorReply(c, 400, 'order must be a map');
-      const o = newOrder(ctx, storeId, g as Record<string, unknown>);
-      ordersOf(ctx, storeId).push(o);
-      added.push(o);
-    }
-    ctx.state.changed();
-    broadcast(ctx, storeId);
-    return c.json({ orders: added });
+    if (!given.every(isMap)) return errorReply(c, 400, 'order must be a map');
+    return c.json({ orders: addStoreOrders(ctx, storeId, given) });
   });
 
   // Body: {storeId?, no, date?, ...fields to change}.

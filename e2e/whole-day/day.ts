@@ -75,10 +75,18 @@ export interface Day {
 
 let shots = 0;
 
-/** A tablet of its own: a browser context with its own storage, at 1280 × 800. */
-export async function newTablet(browser: Browser, testInfo: TestInfo, label: string): Promise<Tablet> {
+/**
+ * A tablet of its own: a browser context with its own storage, at 1280 × 800 (a customer's phone
+ * is one at its own size).
+ */
+export async function newTablet(
+  browser: Browser,
+  testInfo: TestInfo,
+  label: string,
+  viewport = { width: 1280, height: 800 },
+): Promise<Tablet> {
   const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
+    viewport,
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
   });

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { startFakePrinter, type FakePrinter } from '../../src/platform/testing/fake-printer.ts';
 import { expect, storedPref, typePin } from '../fixtures.ts';
 import type { Day, Method } from './day.ts';
-import { SHOP, serverSales, shopCatalog } from './day.ts';
+import { SHOP, newTablet, serverSales, shopCatalog } from './day.ts';
 
 const ticketText = (bytes: Uint8Array | undefined) => iconv.decode(Buffer.from(bytes ?? []), 'euc-kr');
 
@@ -23,22 +23,11 @@ async function jobs(printer: FakePrinter, count: number, ms = 20_000): Promise<U
 }
 
 /** A line of a customer order as the order page sends it: the unit price includes the options. */
-function line(name: string, qty: number, withShot = false) {
+function line(name: string, qty: number) {
   const catalog = shopCatalog() as { menus: { id: string; name: string; price: number }[] };
   const menu = catalog.menus.find((m) => m.name === name);
   if (!menu) throw new Error(`${name} is not on the menu`);
-  const [optionName, extra] = SHOP.optionGroup.options[1];
-  return {
-    id: menu.id,
-    name,
-    unit: menu.price + (withShot ? extra : 0),
-    qty,
-    mods: withShot
-      ? [{ groupId: 'g-shot', groupName: SHOP.optionGroup.name, optionId: 'o-1', optionName, price: extra }]
-      : [],
-    // The page also sends the chosen options as texts: the board shows those.
-    extras: withShot ? [optionName] : [],
-  };
+  return { id: menu.id, name, unit: menu.price, qty, mods: [], extras: [] };
 }
 
 interface Placed {
@@ -48,7 +37,7 @@ interface Placed {
   pay: string;
 }
 
-/** A customer places an order on the store's order page; the stand-in keeps and announces it. */
+/** An order placed with the stand-in's control call, as a customer app would send it. */
 async function place(day: Day, order: Record<string, unknown>): Promise<Placed> {
   const r = await fetch(`${day.server.url}/__control/store-orders/add`, {
     method: 'POST',
@@ -59,6 +48,61 @@ async function place(day: Day, order: Record<string, unknown>): Promise<Placed> 
   const [placed] = ((await r.json()) as { orders: Placed[] }).orders;
   if (!placed) throw new Error('no order placed');
   return placed;
+}
+
+/** The customer order page's address, as the owner finds it in the settings for the table QR codes. */
+async function orderPageAddress(page: Page): Promise<string> {
+  await ownerMode(page);
+  await page.getByRole('button', { name: '설정' }).click();
+  await page.getByRole('navigation').getByText('매장 주문', { exact: true }).click();
+  const text = (await page.getByTestId('order-page-address').textContent()) ?? '';
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await expect(page.getByTestId('hub-store-name')).toHaveText(SHOP.store);
+  const address = /^주문 화면 주소: (\S+) {2}\(/.exec(text)?.[1];
+  if (!address) throw new Error(`no order page address in "${text}"`);
+  return address;
+}
+
+/**
+ * A customer at table 4 scans the table's QR code (the page's address with "&t=4") on a phone:
+ * two lattes with an extra shot and a cheesecake, nickname 민수, paid by card on the page.
+ */
+async function orderOnPhone(day: Day, address: string): Promise<Placed> {
+  const phone = await newTablet(day.browser, day.testInfo, 'phone', { width: 390, height: 844 });
+  try {
+    const { page } = phone;
+    await page.goto(`${address}&t=4`);
+    await expect(page.getByRole('heading', { name: SHOP.store })).toBeVisible();
+    await expect(page.getByText('테이블 4', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: /^카페라떼/ }).click();
+    const options = page.getByRole('dialog', { name: '카페라떼' });
+    const [shotName, shotPrice] = SHOP.optionGroup.options[1];
+    await options.getByRole('button', { name: `${shotName} +${String(shotPrice)}원` }).click();
+    await options.getByRole('button', { name: '하나 더' }).click();
+    await options.getByRole('button', { name: '2개 담기 · 11,000원' }).click();
+    await page.getByRole('button', { name: '디저트' }).click();
+    await page.getByRole('button', { name: /^치즈케이크/ }).click();
+    await page.getByRole('dialog', { name: '치즈케이크' }).getByRole('button', { name: /담기/ }).click();
+    await page.getByRole('button', { name: '장바구니 3개 · 17,500원' }).click();
+    const cart = page.getByRole('dialog', { name: '주문 확인' });
+    await expect(cart.getByLabel('테이블 번호')).toHaveValue('4');
+    await cart.getByLabel('닉네임').fill('민수');
+    await expect(cart.getByRole('button', { name: '카드' })).toHaveAttribute('aria-pressed', 'true');
+    await phone.shot('order-page-before-sending');
+    await cart.getByRole('button', { name: '17,500원 주문하기' }).click();
+    await expect(page.getByText('주문이 접수되었습니다')).toBeVisible();
+    const no = Number(await page.getByLabel('주문 번호').innerText());
+    await phone.shot('order-page-placed');
+
+    // The page's number is the stand-in's: the order it keeps, as the control call keeps one.
+    const kept = (
+      (await (await fetch(`${day.server.url}/__control/store-orders`)).json()) as { orders: Placed[] }
+    ).orders.find((o) => o.no === no);
+    if (!kept) throw new Error(`order ${String(no)} is not on the stand-in`);
+    return kept;
+  } finally {
+    await phone.context.close();
+  }
 }
 
 /** The counter records a customer order paid on the phone as card, or QR for easy payment. */
@@ -110,6 +154,7 @@ async function expectOneSale(day: Day, placed: Placed): Promise<void> {
 export async function customerOrders(day: Day): Promise<void> {
   const { page } = day.a;
   await expect(page.getByTestId('hub-store-name')).toHaveText(SHOP.store);
+  const address = await orderPageAddress(page);
   await page.getByRole('button', { name: '영업' }).click();
   const button = page.getByTestId('store-orders-button');
   await expect(button).toBeVisible();
@@ -119,12 +164,7 @@ export async function customerOrders(day: Day): Promise<void> {
 
   // 6. A customer at table 4 orders on the QR page and pays there by card.
   const ticketsBefore = day.kitchen.jobs.length;
-  const first = await place(day, {
-    channel: 'qr',
-    table: 4,
-    nick: '민수',
-    lines: [line('카페라떼', 2, true), line('치즈케이크', 1)],
-  });
+  const first = await orderOnPhone(day, address);
   expect(first.total).toBe(2 * 5500 + 6500);
   await expect(button).toHaveText('새 주문 1');
   await day.a.shot('order-arrives');
