@@ -321,13 +321,19 @@ function benchCatalog(): Record<string, unknown> {
   return { categories, menus, modifierGroups: groups, tables: [] };
 }
 
-async function menuTaps(rate: number, taps: number): Promise<{ p95: number; median: number }> {
-  const owner = await newOwner(60_000 + rate);
+/** A returning owner of a new store with the 300-item menu, standing on the order screen. */
+async function counterWithBenchMenu(rate: number, ownerNo: number): Promise<Tab> {
+  const owner = await newOwner(ownerNo + rate);
   await post('/__control/sync/state', { storeId: owner.storeId, kind: 'catalog', data: benchCatalog() });
   const tab = await tablet(rate);
   await seedReturningOwner(tab, owner);
   await tab.page.goto(serverOf().url + '/');
   await tab.page.getByRole('button', { name: '영업' }).click();
+  return tab;
+}
+
+async function menuTaps(rate: number, taps: number): Promise<{ p95: number; median: number }> {
+  const tab = await counterWithBenchMenu(rate, 60_000);
   const item = (c: number, i: number) =>
     tab.page.getByRole('button', { name: `메뉴 ${String(c)}-${String(i)}`, exact: true });
   const category = (c: number) => tab.page.getByRole('tab', { name: `분류 ${String(c)}`, exact: true });
@@ -382,12 +388,7 @@ async function armTapUntilDialog(page: Page, text: string): Promise<void> {
 
 /** Cash sales of one item, exact amount, no phone, receipt printing off: 결제 완료 → dialog painted. */
 async function cashSales(rate: number, sales: number): Promise<{ p95: number; median: number }> {
-  const owner = await newOwner(70_000 + rate);
-  await post('/__control/sync/state', { storeId: owner.storeId, kind: 'catalog', data: benchCatalog() });
-  const tab = await tablet(rate);
-  await seedReturningOwner(tab, owner);
-  await tab.page.goto(serverOf().url + '/');
-  await tab.page.getByRole('button', { name: '영업' }).click();
+  const tab = await counterWithBenchMenu(rate, 70_000);
   const times: number[] = [];
   for (let k = 0; k < sales + 3; k++) {
     await tab.page.getByRole('button', { name: '메뉴 1-1', exact: true }).click();
