@@ -533,6 +533,18 @@ function printTable(machine: Record<string, string>): void {
   for (const r of rows) console.log(line(r));
 }
 
+const failures: string[] = [];
+
+/** Runs one group of measurements; a failure is noted and the run goes on with the others. */
+async function guarded<T>(name: string, run: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    failures.push(`${name}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    return fallback;
+  }
+}
+
 const out = mkdtempSync(join(tmpdir(), 'pos-bench-'));
 let failed = true;
 try {
@@ -563,8 +575,12 @@ try {
 
   const only = process.env.BENCH_ONLY ?? '';
   const want = (name: string) => only === '' || only.split(',').includes(name);
-  const slow = want('start') ? await splashAndHub(RATE, 10) : { splash: [], hub: [] };
-  const fast = want('start') ? await splashAndHub(1, 5) : { splash: [], hub: [] };
+  const slow = want('start')
+    ? await guarded('start 4×', () => splashAndHub(RATE, 10), { splash: [], hub: [] })
+    : { splash: [], hub: [] };
+  const fast = want('start')
+    ? await guarded('start 1×', () => splashAndHub(1, 5), { splash: [], hub: [] })
+    : { splash: [], hub: [] };
   figures.push({
     name: 'splash first painted (median of 10)',
     unit: 'ms',
@@ -582,8 +598,12 @@ try {
   });
 
   const noTaps = { p95: Number.NaN, median: Number.NaN, longTasks: 0 };
-  const taps = want('taps') ? await ownerSwitchTaps(RATE, 60) : noTaps;
-  const taps1 = want('taps') ? await ownerSwitchTaps(1, 20) : noTaps;
+  const taps = want('taps')
+    ? await guarded('owner switch 4×', () => ownerSwitchTaps(RATE, 60), noTaps)
+    : noTaps;
+  const taps1 = want('taps')
+    ? await guarded('owner switch 1×', () => ownerSwitchTaps(1, 20), noTaps)
+    : noTaps;
   figures.push({
     name: 'hub owner switch tap → painted (p95 of 60)',
     unit: 'ms',
@@ -594,8 +614,8 @@ try {
   });
 
   const noTaps2 = { p95: Number.NaN, median: Number.NaN };
-  const menu = want('menu') ? await menuTaps(RATE, 200) : noTaps2;
-  const menu1 = want('menu') ? await menuTaps(1, 60) : noTaps2;
+  const menu = want('menu') ? await guarded('menu taps 4×', () => menuTaps(RATE, 200), noTaps2) : noTaps2;
+  const menu1 = want('menu') ? await guarded('menu taps 1×', () => menuTaps(1, 60), noTaps2) : noTaps2;
   figures.push({
     name: 'menu item tap → order panel repainted (p95 of 200)',
     unit: 'ms',
@@ -605,8 +625,8 @@ try {
     note: `median ${round(menu.median)} ms`,
   });
   const noSales = { p95: Number.NaN, median: Number.NaN };
-  const cash = want('cash') ? await cashSales(RATE, 30) : noSales;
-  const cash1 = want('cash') ? await cashSales(1, 10) : noSales;
+  const cash = want('cash') ? await guarded('cash sales 4×', () => cashSales(RATE, 30), noSales) : noSales;
+  const cash1 = want('cash') ? await guarded('cash sales 1×', () => cashSales(1, 10), noSales) : noSales;
   figures.push({
     name: 'cash sale: 결제 완료 → completion dialog (p95 of 30)',
     unit: 'ms',
@@ -617,8 +637,8 @@ try {
   });
 
   const noQueue: Record<number, { median: number; mainMedian: number }> = {};
-  const q = want('queue') ? await queueFigures(RATE) : noQueue;
-  const q1 = want('queue') ? await queueFigures(1) : noQueue;
+  const q = want('queue') ? await guarded('queue 4×', () => queueFigures(RATE), noQueue) : noQueue;
+  const q1 = want('queue') ? await guarded('queue 1×', () => queueFigures(1), noQueue) : noQueue;
   for (const n of [100, 1000]) {
     figures.push({
       name: `addSale with ${String(n)} queued (median)`,
@@ -644,7 +664,9 @@ try {
     at1x: q1[3000]?.mainMedian ?? null,
   });
 
-  const f = want('flush') ? await flushFigure(RATE) : { ms: Number.NaN, left: 0 };
+  const f = want('flush')
+    ? await guarded('flush', () => flushFigure(RATE), { ms: Number.NaN, left: 0 })
+    : { ms: Number.NaN, left: 0 };
   figures.push({
     name: 'flush of 3000 queued sales',
     unit: 'ms',
@@ -653,7 +675,7 @@ try {
     note: f.left === 0 ? '' : `${String(f.left)} left in the queue`,
   });
 
-  const heap = want('heap') ? await heapFigure(RATE) : Number.NaN;
+  const heap = want('heap') ? await guarded('heap', () => heapFigure(RATE), Number.NaN) : Number.NaN;
   figures.push({ name: 'JS heap after 2000 cash sales', unit: 'MB', target: 60, value: heap });
 
   figures.push({
@@ -671,6 +693,7 @@ try {
     throttling: `${String(RATE)}×`,
   };
   printTable(machine);
+  for (const f of failures) console.log(`not measured: ${f}`);
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench', 'results', `app-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
