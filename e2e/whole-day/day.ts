@@ -3,7 +3,6 @@ import type { DevServer } from '../../devserver/server.ts';
 import type { FakePrinter } from '../../src/platform/testing/fake-printer.ts';
 import { startFakePrinters } from '../../src/platform/testing/fake-printer.ts';
 import { settledShot } from '../settings-helpers.ts';
-import { expect, typePin } from '../fixtures.ts';
 
 /** The café the day is run for: what the owner sets up through the settings in the morning. */
 export const SHOP = {
@@ -162,31 +161,4 @@ export function shopCatalog(): Record<string, unknown> {
     modifierGroups: [group],
     tables: [],
   };
-}
-
-/**
- * A shortcut to the state the settings step leaves, for working on a later step alone: the owner
- * registers through the screens on tablet A and the menu arrives as the store's document.
- * Printers, loyalty, credit and customer orders are left to the caller.
- */
-export async function quickShop(day: Day): Promise<void> {
-  const { page } = day.a;
-  await page.goto(`${day.server.url}/`);
-  await expect(page.getByText('매장 로그인')).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('이메일', { exact: true }).fill(SHOP.email);
-  await page.getByLabel('비밀번호', { exact: true }).fill(SHOP.password);
-  await page.getByRole('button', { name: '처음 사용 · 계정 만들기' }).click();
-  await expect(page.getByText('매장 정보 등록')).toBeVisible();
-  await page.getByLabel('매장명 *').fill(SHOP.store);
-  await page.getByRole('button', { name: '다음 → PIN 설정' }).click();
-  await expect(page.getByText('PIN 번호 설정')).toBeVisible();
-  await typePin(page, SHOP.pin);
-  await expect(page.getByText('PIN 번호 확인')).toBeVisible();
-  await typePin(page, SHOP.pin);
-  await expect(page.getByTestId('hub-store-name')).toHaveText(SHOP.store);
-  // The device has sent its first state; the document written now is taken in at the next start.
-  await page.waitForTimeout(3000);
-  await day.control('sync/state', { kind: 'catalog', data: shopCatalog() });
-  await page.reload();
-  await expect(page.getByTestId('hub-store-name')).toHaveText(SHOP.store, { timeout: 15_000 });
 }

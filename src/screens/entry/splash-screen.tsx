@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { FlavorConfig } from '../../flavor.ts';
 import type { POSAuthProvider } from '../../providers/pos-auth-provider.ts';
@@ -67,11 +66,6 @@ function nextRouteFor(auth: POSAuthProvider): Entry {
   if (!auth.hasStore) return 'storeSetup';
   if (!auth.hasPIN) return 'pinSetup';
   return 'hub';
-}
-
-/** Where the start leads, from the session as it stands. */
-export function nextScreenFor(auth: POSAuthProvider): ReactNode {
-  return routes[nextRouteFor(auth)]();
 }
 
 /** The first screen of every start: brings the state up in order, then routes once. */
