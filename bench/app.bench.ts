@@ -383,7 +383,9 @@ async function armTapUntilDialog(page: Page, text: string): Promise<void> {
       };
       requestAnimationFrame(frame);
     }, { once: true, capture: true });
-  })`);
+  });
+  // Not the promise itself: evaluate would wait for it, and the tap comes only after.
+  undefined`);
 }
 
 /** Cash sales of one item, exact amount, no phone, receipt printing off: 결제 완료 → dialog painted. */
@@ -392,6 +394,8 @@ async function cashSales(rate: number, sales: number): Promise<{ p95: number; me
   const times: number[] = [];
   for (let k = 0; k < sales + 3; k++) {
     await tab.page.getByRole('button', { name: '메뉴 1-1', exact: true }).click();
+    // A takeout sale: the completion leads back to the order screen (a 매장 sale goes to the floor).
+    await tab.page.getByRole('group', { name: '매장/포장' }).getByRole('button', { name: '포장' }).click();
     await tab.page.getByRole('button', { name: '결제', exact: true }).click();
     await tab.page.getByRole('button', { name: '현금' }).click();
     const done = tab.page.getByRole('button', { name: /^결제 완료/ });

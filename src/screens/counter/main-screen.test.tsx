@@ -180,6 +180,27 @@ describe('the menu area', () => {
     expect(screen.getByText('키벨POS')).toBeInTheDocument();
   });
 
+  it('follows categories and items changed in place while it is open, and not a tap on the order', () => {
+    catalogue(['커피'], [[0, '아메리카노', 4500]]);
+    open();
+    act(() => {
+      pos().addCategory('디저트');
+      pos().renameCategory('c0', '원두커피');
+      pos().addMenuItem(new POSMenuItem({ id: 'm9', categoryId: 'c0', name: '카페라떼', price: 5000 }));
+    });
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['원두커피', '디저트']);
+    expect(button('카페라떼')).toHaveTextContent('5,000원');
+    act(() => {
+      pos().updateMenuItem(new POSMenuItem({ id: 'm9', categoryId: 'c0', name: '카페라떼', price: 5500 }));
+    });
+    expect(button('카페라떼')).toHaveTextContent('5,500원');
+    const tile = button('아메리카노');
+    fireEvent.click(tile);
+    // The same tile element: the menu is not rebuilt by a change of the order.
+    expect(button('아메리카노')).toBe(tile);
+    expect(total()).toBe('4,500원');
+  });
+
   it('moves its clock every 30 s and stops it when the screen goes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2025, 5, 1, 13, 59, 50));

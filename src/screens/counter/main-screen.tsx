@@ -23,8 +23,8 @@ import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { MenuCategory, MenuModifierGroup, POSMenuItem } from '../../models/menu.ts';
 import { OrderType, POSMode } from '../../models/order-enums.ts';
-import type { POSOrder } from '../../models/pos-order.ts';
-import { usePOS, useStateHolders } from '../../providers/state-holders.tsx';
+import { usePOS, usePOSSelector, useStateHolders } from '../../providers/state-holders.tsx';
+import { sameFields, sameItems } from '../../ui/change-notifier.ts';
 import { MonitorService } from '../../services/monitor-service.ts';
 import { PosApi } from '../../services/pos-api.ts';
 import { confirm } from '../../ui/confirm-dialog.tsx';
@@ -243,6 +243,8 @@ const MenuCard = memo(function MenuCard({ item, accent }: { item: POSMenuItem; a
     <ButtonBase
       onClick={_handleTap}
       aria-label={item.name}
+      // A pressed look in CSS: the ripple re-renders and repaints the tile on every tap.
+      disableRipple
       sx={{
         aspectRatio: '1.3',
         minWidth: 0,
@@ -255,6 +257,7 @@ const MenuCard = memo(function MenuCard({ item, accent }: { item: POSMenuItem; a
         overflow: 'hidden',
         bgcolor: withOpacity(accent, 0.08),
         border: `1px solid ${withOpacity(accent, 0.3)}`,
+        '&:active': { bgcolor: withOpacity(accent, 0.2) },
       }}
     >
       <Box sx={{ height: 3, bgcolor: accent, flexShrink: 0 }} />
@@ -289,9 +292,9 @@ interface MenuAreaProps {
   now: Date;
 }
 
-function OrderTypeBadge({ order }: { order: POSOrder | null }) {
-  if (!order) return null;
-  const table = order.tableId !== null;
+/** `table`: null without an order, else whether the order belongs to a table. */
+function OrderTypeBadge({ table }: { table: boolean | null }) {
+  if (table === null) return null;
   const color = table ? orderBadge.table : orderBadge.counter;
   return (
     <Box
@@ -374,12 +377,72 @@ const CategoryBar = memo(function CategoryBar({
   );
 });
 
+function MenuHeader({ now }: { now: Date }) {
+  const head = usePOSSelector(
+    (p) => ({
+      coffeeMode: p.coffeeMode,
+      today: p.todayRevenue,
+      table: p.currentOrder === null ? null : p.currentOrder.tableId !== null,
+    }),
+    sameFields,
+  );
+  return (
+  <Box
+    sx={{
+      height: 56,
+      flexShrink: 0,
+      display: 'flex',
+      alignItems: 'center',
+      gap: 1.25,
+      px: 2,
+      borderBottom: `1px solid ${counterSurface.hairline}`,
+    }}
+  >
+    <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: status.success, flexShrink: 0 }} />
+    <Typography sx={{ fontSize: 17, fontWeight: 800, color: onDark(1) }}>
+      {head.coffeeMode ? '키벨POS 카페' : '키벨POS'}
+    </Typography>
+    <OrderTypeBadge table={head.table} />
+    <Box sx={{ flex: 1 }} />
+    <Box
+      data-testid="today-chip"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        height: 28,
+        px: 1.25,
+        borderRadius: '8px',
+        bgcolor: onDark(0.06),
+        color: onDark(0.85),
+        fontSize: 13,
+        fontWeight: 700,
+        '& .MuiSvgIcon-root': { fontSize: 16, color: status.success },
+      }}
+    >
+      <TrendingUpIcon />
+      오늘 {formatWon(head.today)}
+    </Box>
+    <Typography data-testid="menu-clock" sx={{ fontSize: 14, fontWeight: 600, color: onDark(0.7) }}>
+      {formatKo(now, 'HH:mm')}
+    </Typography>
+  </Box>
+  );
+}
+
 function MenuArea({ selectedCategoryId, onSelectCategory, now }: MenuAreaProps) {
-  const pos = usePOS();
   const nav = useNavigator();
-  const categoryIds = pos.categories.map((c) => c.id);
-  const accent = menuAccent(categoryIds, selectedCategoryId);
-  const items = selectedCategoryId === null ? [] : pos.menusByCategory(selectedCategoryId);
+  // Only what the area shows: a tap on a tile changes the order, which this area leaves alone.
+  // Lists are compared item by item, as the counter replaces a changed item in its list.
+  const categories = usePOSSelector((p) => p.categories.slice(), sameItems);
+  const items = usePOSSelector(
+    (p) => (selectedCategoryId === null ? [] : p.menusByCategory(selectedCategoryId)),
+    sameItems,
+  );
+  const accent = menuAccent(
+    categories.map((c) => c.id),
+    selectedCategoryId,
+  );
 
   let grid: ReactNode;
   if (selectedCategoryId === null) {
@@ -437,47 +500,8 @@ function MenuArea({ selectedCategoryId, onSelectCategory, now }: MenuAreaProps) 
 
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        sx={{
-          height: 56,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.25,
-          px: 2,
-          borderBottom: `1px solid ${counterSurface.hairline}`,
-        }}
-      >
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: status.success, flexShrink: 0 }} />
-        <Typography sx={{ fontSize: 17, fontWeight: 800, color: onDark(1) }}>
-          {pos.coffeeMode ? '키벨POS 카페' : '키벨POS'}
-        </Typography>
-        <OrderTypeBadge order={pos.currentOrder} />
-        <Box sx={{ flex: 1 }} />
-        <Box
-          data-testid="today-chip"
-          sx={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.5,
-            height: 28,
-            px: 1.25,
-            borderRadius: '8px',
-            bgcolor: onDark(0.06),
-            color: onDark(0.85),
-            fontSize: 13,
-            fontWeight: 700,
-            '& .MuiSvgIcon-root': { fontSize: 16, color: status.success },
-          }}
-        >
-          <TrendingUpIcon />
-          오늘 {formatWon(pos.todayRevenue)}
-        </Box>
-        <Typography data-testid="menu-clock" sx={{ fontSize: 14, fontWeight: 600, color: onDark(0.7) }}>
-          {formatKo(now, 'HH:mm')}
-        </Typography>
-      </Box>
-      <CategoryBar categories={pos.categories} selectedId={selectedCategoryId} onSelect={onSelectCategory} />
+      <MenuHeader now={now} />
+      <CategoryBar categories={categories} selectedId={selectedCategoryId} onSelect={onSelectCategory} />
       {grid}
     </Box>
   );
@@ -523,9 +547,8 @@ function QtyBtn({ icon, label, onTap }: { icon: ReactNode; label: string; onTap:
   );
 }
 
-function TakeoutToggle({ order }: { order: POSOrder | null }) {
+function TakeoutToggle({ takeout }: { takeout: boolean }) {
   const holders = useStateHolders();
-  const takeout = order?.type === OrderType.takeout;
   const choose = (type: OrderType) => {
     const pos = holders.pos.get();
     if (!pos.currentOrder) pos.startNewOrder();
@@ -633,36 +656,10 @@ const OrderLineRow = memo(function OrderLineRow({
 
 function OrderPanel() {
   const pos = usePOS();
-  const holders = useStateHolders();
-  const nav = useNavigator();
-  const mounted = useMounted();
   const order = pos.currentOrder;
   const lines = order?.items ?? [];
   const hasLines = lines.length > 0;
-
-  const clear = async () => {
-    const yes = await confirm({
-      title: '주문 초기화',
-      message: '현재 주문을 모두 삭제하시겠습니까?',
-      confirmLabel: '삭제',
-      destructive: true,
-    });
-    if (yes) holders.pos.get().clearCurrentOrder();
-  };
-
-  const kitchen = () => {
-    const p = holders.pos.get();
-    const tableId = p.currentOrder?.tableId ?? null;
-    p.sendToKitchen();
-    if (tableId !== null && mounted()) void nav.replace(routes.tables());
-  };
-
-  const pay = () => {
-    const current = holders.pos.get().currentOrder;
-    if (!current || current.items.length === 0) return;
-    void nav.push(routes.payment(current));
-  };
-
+  // Header and footer are memoised: a tap re-renders the line it changed and the total.
   return (
     <Box
       component="aside"
@@ -676,41 +673,7 @@ function OrderPanel() {
         borderLeft: `1px solid ${counterSurface.hairline}`,
       }}
     >
-      <Box sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-        <ReceiptLongIcon sx={{ fontSize: 20, color: onDark(0.7) }} />
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: onDark(1) }}>주문</Typography>
-        {hasLines && (
-          <Box
-            data-testid="line-count"
-            sx={{
-              minWidth: 22,
-              height: 22,
-              px: 0.75,
-              borderRadius: '11px',
-              bgcolor: onDark(0.12),
-              color: onDark(1),
-              fontSize: 12,
-              fontWeight: 700,
-              lineHeight: '22px',
-              textAlign: 'center',
-            }}
-          >
-            {lines.length}
-          </Box>
-        )}
-        <Box sx={{ flex: 1 }} />
-        {hasLines && (
-          <IconButton
-            aria-label="주문 초기화"
-            onClick={() => {
-              void clear();
-            }}
-            sx={{ color: onDark(0.6) }}
-          >
-            <DeleteOutlinedIcon />
-          </IconButton>
-        )}
-      </Box>
+      <OrderHeader count={lines.length} />
       {hasLines ? (
         <Box
           component="ul"
@@ -730,62 +693,173 @@ function OrderPanel() {
           ))}
         </Box>
       ) : (
-        <Centered>
-          <ShoppingCartOutlinedIcon sx={{ fontSize: 40, color: onDark(0.25) }} />
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: onDark(0.6) }}>
-            메뉴를 선택하세요
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: onDark(0.4), whiteSpace: 'pre-line' }}>
-            {'왼쪽 메뉴를 탭하면\n여기에 추가됩니다'}
-          </Typography>
-        </Centered>
+        <EmptyOrder />
       )}
-      <Box
-        sx={{
-          p: 1.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.25,
-          borderTop: `1px solid ${counterSurface.hairline}`,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
-          <Typography sx={{ fontSize: 14, color: onDark(0.6) }}>합계</Typography>
-          <Typography data-testid="order-total" sx={{ fontSize: 22, fontWeight: 800, color: onDark(1) }}>
-            {formatWon(order?.totalAmount ?? 0)}
-          </Typography>
-        </Box>
-        {pos.coffeeMode ? (
-          <TakeoutToggle order={order} />
-        ) : (
-          <Button
-            disabled={!hasLines}
-            startIcon={<SoupKitchenIcon />}
-            onClick={kitchen}
-            sx={{
-              ...filledButton(counterSurface.kitchen),
-              py: 1,
-            }}
-          >
-            {order?.tableId != null ? '주방전달 · 저장' : '주방 전달'}
-          </Button>
-        )}
-        <Button
-          disabled={!hasLines}
-          onClick={pay}
-          sx={{
-            ...filledButton(counterSurface.pay),
-            height: 46,
-            py: 0,
-            fontSize: 16,
-          }}
-        >
-          결제
-        </Button>
-      </Box>
+      <OrderFooter
+        total={order?.totalAmount ?? 0}
+        hasLines={hasLines}
+        coffeeMode={pos.coffeeMode}
+        takeout={order?.type === OrderType.takeout}
+        atTable={order?.tableId != null}
+      />
     </Box>
   );
 }
+
+const OrderHeader = memo(function OrderHeader({ count }: { count: number }) {
+  const holders = useStateHolders();
+  const clear = async () => {
+    const yes = await confirm({
+      title: '주문 초기화',
+      message: '현재 주문을 모두 삭제하시겠습니까?',
+      confirmLabel: '삭제',
+      destructive: true,
+    });
+    if (yes) holders.pos.get().clearCurrentOrder();
+  };
+  return (
+    <Box sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
+      <ReceiptLongIcon sx={{ fontSize: 20, color: onDark(0.7) }} />
+      <Typography sx={{ fontSize: 16, fontWeight: 800, color: onDark(1) }}>주문</Typography>
+      {count > 0 && (
+        <Box
+          data-testid="line-count"
+          sx={{
+            minWidth: 22,
+            height: 22,
+            px: 0.75,
+            borderRadius: '11px',
+            bgcolor: onDark(0.12),
+            color: onDark(1),
+            fontSize: 12,
+            fontWeight: 700,
+            lineHeight: '22px',
+            textAlign: 'center',
+          }}
+        >
+          {count}
+        </Box>
+      )}
+      <Box sx={{ flex: 1 }} />
+      {count > 0 && (
+        <IconButton
+          aria-label="주문 초기화"
+          onClick={() => {
+            void clear();
+          }}
+          sx={{ color: onDark(0.6) }}
+        >
+          <DeleteOutlinedIcon />
+        </IconButton>
+      )}
+    </Box>
+  );
+});
+
+const EmptyOrder = memo(function EmptyOrder() {
+  return (
+    <Centered>
+      <ShoppingCartOutlinedIcon sx={{ fontSize: 40, color: onDark(0.25) }} />
+      <Typography sx={{ fontSize: 15, fontWeight: 700, color: onDark(0.6) }}>메뉴를 선택하세요</Typography>
+      <Typography sx={{ fontSize: 13, color: onDark(0.4), whiteSpace: 'pre-line' }}>
+        {'왼쪽 메뉴를 탭하면\n여기에 추가됩니다'}
+      </Typography>
+    </Centered>
+  );
+});
+
+interface OrderFooterProps {
+  total: number;
+  hasLines: boolean;
+  coffeeMode: boolean;
+  takeout: boolean;
+  atTable: boolean;
+}
+
+const OrderFooter = memo(function OrderFooter({
+  total,
+  hasLines,
+  coffeeMode,
+  takeout,
+  atTable,
+}: OrderFooterProps) {
+  return (
+    <Box
+      sx={{
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+        borderTop: `1px solid ${counterSurface.hairline}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontSize: 14, color: onDark(0.6) }}>합계</Typography>
+        <Typography data-testid="order-total" sx={{ fontSize: 22, fontWeight: 800, color: onDark(1) }}>
+          {formatWon(total)}
+        </Typography>
+      </Box>
+      <OrderActions hasLines={hasLines} coffeeMode={coffeeMode} takeout={takeout} atTable={atTable} />
+    </Box>
+  );
+});
+
+// Apart from the total: the buttons stay as they are while lines are added.
+const OrderActions = memo(function OrderActions({
+  hasLines,
+  coffeeMode,
+  takeout,
+  atTable,
+}: Omit<OrderFooterProps, 'total'>) {
+  const holders = useStateHolders();
+  const nav = useNavigator();
+  const mounted = useMounted();
+
+  const kitchen = () => {
+    const p = holders.pos.get();
+    const tableId = p.currentOrder?.tableId ?? null;
+    p.sendToKitchen();
+    if (tableId !== null && mounted()) void nav.replace(routes.tables());
+  };
+
+  const pay = () => {
+    const current = holders.pos.get().currentOrder;
+    if (!current || current.items.length === 0) return;
+    void nav.push(routes.payment(current));
+  };
+
+  return (
+    <>
+      {coffeeMode ? (
+        <TakeoutToggle takeout={takeout} />
+      ) : (
+        <Button
+          disabled={!hasLines}
+          startIcon={<SoupKitchenIcon />}
+          onClick={kitchen}
+          sx={{
+            ...filledButton(counterSurface.kitchen),
+            py: 1,
+          }}
+        >
+          {atTable ? '주방전달 · 저장' : '주방 전달'}
+        </Button>
+      )}
+      <Button
+        disabled={!hasLines}
+        onClick={pay}
+        sx={{
+          ...filledButton(counterSurface.pay),
+          height: 46,
+          py: 0,
+          fontSize: 16,
+        }}
+      >
+        결제
+      </Button>
+    </>
+  );
+});
 
 // ---------------------------------------------------------------- agent message
 
