@@ -387,46 +387,46 @@ function MenuHeader({ now }: { now: Date }) {
     sameFields,
   );
   return (
-  <Box
-    sx={{
-      height: 56,
-      flexShrink: 0,
-      display: 'flex',
-      alignItems: 'center',
-      gap: 1.25,
-      px: 2,
-      borderBottom: `1px solid ${counterSurface.hairline}`,
-    }}
-  >
-    <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: status.success, flexShrink: 0 }} />
-    <Typography sx={{ fontSize: 17, fontWeight: 800, color: onDark(1) }}>
-      {head.coffeeMode ? '키벨POS 카페' : '키벨POS'}
-    </Typography>
-    <OrderTypeBadge table={head.table} />
-    <Box sx={{ flex: 1 }} />
     <Box
-      data-testid="today-chip"
       sx={{
-        display: 'inline-flex',
+        height: 56,
+        flexShrink: 0,
+        display: 'flex',
         alignItems: 'center',
-        gap: 0.5,
-        height: 28,
-        px: 1.25,
-        borderRadius: '8px',
-        bgcolor: onDark(0.06),
-        color: onDark(0.85),
-        fontSize: 13,
-        fontWeight: 700,
-        '& .MuiSvgIcon-root': { fontSize: 16, color: status.success },
+        gap: 1.25,
+        px: 2,
+        borderBottom: `1px solid ${counterSurface.hairline}`,
       }}
     >
-      <TrendingUpIcon />
-      오늘 {formatWon(head.today)}
+      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: status.success, flexShrink: 0 }} />
+      <Typography sx={{ fontSize: 17, fontWeight: 800, color: onDark(1) }}>
+        {head.coffeeMode ? '키벨POS 카페' : '키벨POS'}
+      </Typography>
+      <OrderTypeBadge table={head.table} />
+      <Box sx={{ flex: 1 }} />
+      <Box
+        data-testid="today-chip"
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.5,
+          height: 28,
+          px: 1.25,
+          borderRadius: '8px',
+          bgcolor: onDark(0.06),
+          color: onDark(0.85),
+          fontSize: 13,
+          fontWeight: 700,
+          '& .MuiSvgIcon-root': { fontSize: 16, color: status.success },
+        }}
+      >
+        <TrendingUpIcon />
+        오늘 {formatWon(head.today)}
+      </Box>
+      <Typography data-testid="menu-clock" sx={{ fontSize: 14, fontWeight: 600, color: onDark(0.7) }}>
+        {formatKo(now, 'HH:mm')}
+      </Typography>
     </Box>
-    <Typography data-testid="menu-clock" sx={{ fontSize: 14, fontWeight: 600, color: onDark(0.7) }}>
-      {formatKo(now, 'HH:mm')}
-    </Typography>
-  </Box>
   );
 }
 
