@@ -404,15 +404,17 @@ async function cashSales(rate: number, sales: number): Promise<{ p95: number; me
     if (!box) throw new Error('no pay button');
     await armTapUntilDialog(tab.page, '현금 결제');
     await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    let stuck: ReturnType<typeof setTimeout> | undefined;
     const ms = await Promise.race([
       tab.page.evaluate<number>('window.__lat'),
-      new Promise<number>((_, reject) =>
-        setTimeout(() => {
-          void tab.page.screenshot({ path: '/tmp/shots/21-cash-stuck.png' });
+      new Promise<number>((_, reject) => {
+        stuck = setTimeout(() => {
           reject(new Error('the completion dialog did not appear'));
-        }, 30_000),
-      ),
-    ]);
+        }, 30_000);
+      }),
+    ]).finally(() => {
+      clearTimeout(stuck);
+    });
     if (k >= 3) times.push(ms);
     await tab.page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
     await tab.page.getByText('메뉴를 선택하세요').waitFor();
