@@ -25,6 +25,7 @@ import type { MenuCategory, MenuModifierGroup, POSMenuItem } from '../../models/
 import { OrderType, POSMode } from '../../models/order-enums.ts';
 import { usePOS, usePOSSelector, useStateHolders } from '../../providers/state-holders.tsx';
 import { sameFields, sameItems } from '../../ui/change-notifier.ts';
+import { staticClasses } from '../../ui/static-styles.ts';
 import { MonitorService } from '../../services/monitor-service.ts';
 import { PosApi } from '../../services/pos-api.ts';
 import { confirm } from '../../ui/confirm-dialog.tsx';
@@ -528,24 +529,25 @@ function Centered({ children }: { children: ReactNode }) {
 
 // ---------------------------------------------------------------- order panel
 
-function QtyBtn({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+// Made once: an element React meets again unchanged does not render again.
+const MINUS_ICON = <RemoveIcon />;
+const PLUS_ICON = <AddIcon />;
+
+const QtyBtn = memo(function QtyBtn({ index, delta }: { index: number; delta: 1 | -1 }) {
+  const holders = useStateHolders();
   return (
-    <ButtonBase
-      aria-label={label}
-      onClick={onTap}
-      sx={{
-        width: 28,
-        height: 28,
-        borderRadius: '8px',
-        bgcolor: onDark(0.08),
-        color: onDark(0.9),
-        '& .MuiSvgIcon-root': { fontSize: 16 },
+    <button
+      type="button"
+      className={orderCss.qtyButton}
+      aria-label={delta < 0 ? '빼기' : '더하기'}
+      onClick={() => {
+        holders.pos.get().updateItemQtyAt(index, delta);
       }}
     >
-      {icon}
-    </ButtonBase>
+      {delta < 0 ? MINUS_ICON : PLUS_ICON}
+    </button>
   );
-}
+});
 
 function TakeoutToggle({ takeout }: { takeout: boolean }) {
   const holders = useStateHolders();
@@ -588,6 +590,34 @@ function TakeoutToggle({ takeout }: { takeout: boolean }) {
   );
 }
 
+// The parts of the order panel that render on every tap, as plain elements with fixed rules.
+const TEXT = 'margin:0;line-height:1.5;';
+const NO_WRAP = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
+const orderCss = staticClasses('order', {
+  panel: `width:${String(ORDER_PANEL_WIDTH)}px;flex-shrink:0;display:flex;flex-direction:column;
+    background-color:${counterSurface.panel};border-left:1px solid ${counterSurface.hairline};`,
+  list: 'flex:1;min-height:0;overflow-y:auto;margin:0;padding:0 12px;',
+  row: `list-style:none;display:flex;align-items:center;gap:8px;padding:10px 0;
+    border-bottom:1px solid ${counterSurface.hairline};`,
+  text: 'flex:1;min-width:0;',
+  name: `${TEXT}${NO_WRAP}font-size:14px;font-weight:700;color:${onDark(0.95)};`,
+  summary: `${TEXT}${NO_WRAP}font-size:12px;color:${onDark(0.5)};`,
+  price: `${TEXT}font-size:13px;font-weight:600;color:${onDark(0.75)};`,
+  qty: `${TEXT}min-width:20px;text-align:center;font-size:15px;font-weight:800;color:${onDark(1)};`,
+  qtyButton: `& { display:inline-flex;align-items:center;justify-content:center;flex-shrink:0;
+    box-sizing:border-box;width:28px;height:28px;margin:0;padding:0;border:0;border-radius:8px;
+    outline:0;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;
+    background-color:${onDark(0.08)};color:${onDark(0.9)}; }
+    &:active { background-color:${onDark(0.16)}; }
+    &:focus-visible { outline:2px solid ${onDark(0.5)}; }
+    & svg { width:1em;height:1em;font-size:16px;fill:currentColor; }`,
+  footer: `padding:12px;display:flex;flex-direction:column;gap:10px;
+    border-top:1px solid ${counterSurface.hairline};`,
+  totalRow: 'display:flex;align-items:baseline;justify-content:space-between;',
+  totalLabel: `${TEXT}font-size:14px;color:${onDark(0.6)};`,
+  total: `${TEXT}font-size:22px;font-weight:800;color:${onDark(1)};`,
+});
+
 interface OrderLineRowProps {
   index: number;
   name: string;
@@ -604,53 +634,19 @@ const OrderLineRow = memo(function OrderLineRow({
   price,
   quantity,
 }: OrderLineRowProps) {
-  const holders = useStateHolders();
   return (
-    <Box
-      component="li"
-      sx={{
-        listStyle: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        py: 1.25,
-        borderBottom: `1px solid ${counterSurface.hairline}`,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: onDark(0.95) }}>
-          {name}
-        </Typography>
-        {summary !== null && (
-          <Typography noWrap sx={{ fontSize: 12, color: onDark(0.5) }}>
-            {summary}
-          </Typography>
-        )}
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: onDark(0.75) }}>
-          {formatWon(price)}
-        </Typography>
-      </Box>
-      <QtyBtn
-        icon={<RemoveIcon />}
-        label="빼기"
-        onTap={() => {
-          holders.pos.get().updateItemQtyAt(index, -1);
-        }}
-      />
-      <Typography
-        data-testid="line-qty"
-        sx={{ minWidth: 20, textAlign: 'center', fontSize: 15, fontWeight: 800, color: onDark(1) }}
-      >
+    <li className={orderCss.row}>
+      <div className={orderCss.text}>
+        <p className={orderCss.name}>{name}</p>
+        {summary !== null && <p className={orderCss.summary}>{summary}</p>}
+        <p className={orderCss.price}>{formatWon(price)}</p>
+      </div>
+      <QtyBtn index={index} delta={-1} />
+      <p data-testid="line-qty" className={orderCss.qty}>
         {quantity}
-      </Typography>
-      <QtyBtn
-        icon={<AddIcon />}
-        label="더하기"
-        onTap={() => {
-          holders.pos.get().updateItemQtyAt(index, 1);
-        }}
-      />
-    </Box>
+      </p>
+      <QtyBtn index={index} delta={1} />
+    </li>
   );
 });
 
@@ -661,25 +657,10 @@ function OrderPanel() {
   const hasLines = lines.length > 0;
   // Header and footer are memoised: a tap re-renders the line it changed and the total.
   return (
-    <Box
-      component="aside"
-      aria-label="주문"
-      sx={{
-        width: ORDER_PANEL_WIDTH,
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: counterSurface.panel,
-        borderLeft: `1px solid ${counterSurface.hairline}`,
-      }}
-    >
+    <aside aria-label="주문" className={orderCss.panel}>
       <OrderHeader count={lines.length} />
       {hasLines ? (
-        <Box
-          component="ul"
-          data-testid="order-lines"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0, px: 1.5 }}
-        >
+        <ul data-testid="order-lines" className={orderCss.list}>
           {lines.map((line, i) => (
             <OrderLineRow
               // Lines have no id of their own; their place in the order is what the buttons act on.
@@ -691,7 +672,7 @@ function OrderPanel() {
               quantity={line.quantity}
             />
           ))}
-        </Box>
+        </ul>
       ) : (
         <EmptyOrder />
       )}
@@ -702,7 +683,7 @@ function OrderPanel() {
         takeout={order?.type === OrderType.takeout}
         atTable={order?.tableId != null}
       />
-    </Box>
+    </aside>
   );
 }
 
@@ -784,23 +765,15 @@ const OrderFooter = memo(function OrderFooter({
   atTable,
 }: OrderFooterProps) {
   return (
-    <Box
-      sx={{
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.25,
-        borderTop: `1px solid ${counterSurface.hairline}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 14, color: onDark(0.6) }}>합계</Typography>
-        <Typography data-testid="order-total" sx={{ fontSize: 22, fontWeight: 800, color: onDark(1) }}>
+    <div className={orderCss.footer}>
+      <div className={orderCss.totalRow}>
+        <p className={orderCss.totalLabel}>합계</p>
+        <p data-testid="order-total" className={orderCss.total}>
           {formatWon(total)}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       <OrderActions hasLines={hasLines} coffeeMode={coffeeMode} takeout={takeout} atTable={atTable} />
-    </Box>
+    </div>
   );
 });
 
