@@ -213,9 +213,31 @@ async function seedReturningOwner(tab: Tab, owner: Owner): Promise<void> {
 
 // ---------------------------------------------------------------- figures
 
-async function splashAndHub(rate: number, loads: number): Promise<{ splash: number[]; hub: number[] }> {
+/**
+ * The start's steps as the page's own resource timings show them, in ms from navigation start;
+ * only requests begun before `before` (the pause's end), so the shown hub's own are left out.
+ */
+const STEP_PROBE = `((before) => {
+  const r = performance.getEntriesByType('resource').filter((x) => x.startTime < before);
+  const end = (re) => { const e = r.filter((x) => re.test(x.name)).pop(); return e ? e.responseEnd : NaN; };
+  const begin = (re) => { const e = r.find((x) => re.test(x.name)); return e ? e.startTime : NaN; };
+  return {
+    code: end(/\\/assets\\/start-app-[^/]*\\.js$/),
+    update: end(/\\/coffee_version\\.json/),
+    syncFrom: begin(/\\/store\\/api\\/pos\\//),
+    syncTo: end(/\\/store\\/api\\/pos\\//),
+  };
+})`;
+
+type StartSteps = Record<'splash' | 'code' | 'update' | 'syncFrom' | 'syncTo' | 'hub', number>;
+
+async function splashAndHub(
+  rate: number,
+  loads: number,
+): Promise<{ splash: number[]; hub: number[]; steps: StartSteps[] }> {
   const splash: number[] = [];
   const hub: number[] = [];
+  const steps: StartSteps[] = [];
   for (let i = 0; i < loads + 1; i++) {
     const owner = await newOwner(rate * 1000 + i);
     const tab = await tablet(rate);
@@ -230,13 +252,29 @@ async function splashAndHub(rate: number, loads: number): Promise<{ splash: numb
     const s = await tab.page.evaluate<number>('window.__splashPainted');
     const h = await tab.page.evaluate<number>('window.__hubPainted');
     // The first load warms the server and the disk cache.
+    const t = await tab.page.evaluate<Omit<StartSteps, 'splash' | 'hub'>>(
+      `${STEP_PROBE}(${String(h - SPLASH_PAUSE_MS)})`,
+    );
     if (i > 0) {
       splash.push(s);
       hub.push(h - SPLASH_PAUSE_MS);
+      steps.push({ splash: s, ...t, hub: h });
     }
     await tab.close();
   }
-  return { splash, hub };
+  return { splash, hub, steps };
+}
+
+/** Medians of each step: code fetched, update check answered, first sync's requests, the hub shown. */
+function stepsNote(steps: readonly StartSteps[]): string {
+  if (steps.length === 0) return '';
+  const m = (k: keyof StartSteps) => median(steps.map((x) => x[k])).toFixed(0);
+  const reveal = median(steps.map((x) => x.hub - SPLASH_PAUSE_MS - x.syncTo)).toFixed(0);
+  return (
+    `steps (median, ms from navigation): splash ${m('splash')}, app code fetched ${m('code')}, ` +
+    `update check answered ${m('update')}, first sync ${m('syncFrom')}–${m('syncTo')}, ` +
+    `hub shown ${m('hub')} (${reveal} after sync + pause)`
+  );
 }
 
 /** Arms the next pointer-up to note the time until the frame after it is painted. */
@@ -582,11 +620,11 @@ try {
   const only = process.env.BENCH_ONLY ?? '';
   const want = (name: string) => only === '' || only.split(',').includes(name);
   const slow = want('start')
-    ? await guarded('start 4×', () => splashAndHub(RATE, 10), { splash: [], hub: [] })
-    : { splash: [], hub: [] };
+    ? await guarded('start 4×', () => splashAndHub(RATE, 10), { splash: [], hub: [], steps: [] })
+    : { splash: [], hub: [], steps: [] };
   const fast = want('start')
-    ? await guarded('start 1×', () => splashAndHub(1, 5), { splash: [], hub: [] })
-    : { splash: [], hub: [] };
+    ? await guarded('start 1×', () => splashAndHub(1, 5), { splash: [], hub: [], steps: [] })
+    : { splash: [], hub: [], steps: [] };
   figures.push({
     name: 'splash first painted (median of 10)',
     unit: 'ms',
@@ -600,7 +638,7 @@ try {
     target: 300,
     value: median(slow.hub),
     at1x: median(fast.hub),
-    note: `p95 ${round(p95(slow.hub), 0)} ms; each load: ${slow.hub.map((h) => h.toFixed(0)).join(' ')}`,
+    note: `p95 ${round(p95(slow.hub), 0)} ms; each load: ${slow.hub.map((h) => h.toFixed(0)).join(' ')}; ${stepsNote(slow.steps)}`,
   });
 
   const noTaps = { p95: Number.NaN, median: Number.NaN, longTasks: 0 };
