@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform.ts';
 import type { SystemBack } from '../platform/system-back.ts';
 import { installFakePlatform } from '../platform/testing/fake-platform.ts';
+import { ChangeNotifier, useListenable } from './change-notifier.ts';
 import { closeAllDialogs, DialogHost, showDialog } from './dialogs.tsx';
 import { Navigator, NavigatorController, useBackGuard, useMounted } from './navigator.tsx';
 
@@ -109,6 +110,40 @@ describe('Navigator', () => {
     });
     expect(screen.queryByText('unused:0')).toBeNull();
     expect(nav.staged).toBeNull();
+  });
+
+  it.each([
+    ['nothing changed meanwhile', false, '첫 이름', 0],
+    ['a change while hidden', true, '새 이름', 1],
+  ])('a staged route shown after %s renders only for what changed', async (_case, change, shown, more) => {
+    const store = new (class extends ChangeNotifier {
+      name = '첫 이름';
+    })();
+    let renders = 0;
+    function Hub() {
+      renders++;
+      useListenable(store);
+      return <p>{store.name}</p>;
+    }
+    const nav = new NavigatorController(<Counter name="splash" />);
+    render(<Navigator controller={nav} />);
+    const hub = <Hub />;
+    act(() => {
+      nav.stage(hub);
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    if (change) {
+      store.name = '새 이름';
+      store.notifyListeners();
+    }
+    const before = renders;
+    act(() => {
+      void nav.replace(hub);
+    });
+    expect(screen.getByText(shown)).toBeVisible();
+    expect(renders - before).toBe(more);
   });
 
   it('useMounted turns false once the screen is gone', () => {

@@ -195,7 +195,8 @@ export function Navigator({ controller, root = false }: { controller: NavigatorC
         return (
           <Activity key={r.key} mode={hidden ? 'hidden' : 'visible'}>
             <RouteContext.Provider value={{ key: r.key, isTop }}>
-              <FollowChanges.Provider value={follow && isTop}>
+              {/* The staged route reads as the top will: being shown renders only what changed meanwhile. */}
+              <FollowChanges.Provider value={follow && (isTop || hidden)}>
                 <Box
                   data-route={r.key}
                   aria-hidden={!isTop}
