@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { Suspense, useEffect, useState } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
+import { cloneElement, Suspense, useEffect, useMemo, useState } from 'react';
 import type { DialogProps } from '@mui/material/Dialog';
 import { onDemand } from './on-demand.ts';
+import { staticClasses } from './static-styles.ts';
 
 // The dialog component arrives with the first dialog (or when preloaded), not with the first page.
 const dialogComponent = onDemand<DialogProps>(() => import('@mui/material/Dialog').then((m) => m.default));
@@ -9,6 +10,60 @@ const dialogComponent = onDemand<DialogProps>(() => import('@mui/material/Dialog
 /** Fetches what a dialog needs, so the first one opens at once. */
 export function preloadDialogs(): Promise<unknown> {
   return dialogComponent.preload();
+}
+
+// The dialog and its backdrop fade in by a CSS animation: the library's fade forces a layout of the
+// whole page to start its transition, twice per dialog. Same duration and easing.
+const fade = staticClasses('dialog-fade', {
+  in: `@keyframes dialog-fade-in { from { opacity: 0; } to { opacity: 1; } }
+    & { animation: dialog-fade-in 225ms cubic-bezier(0.4, 0, 0.2, 1) both; }`,
+});
+
+interface FadeInProps {
+  children: ReactElement<{ className?: string; ref?: Ref<unknown> }>;
+  in?: boolean;
+  onExited?: () => void;
+  [other: string]: unknown;
+}
+
+/** Takes the place of the library's fade; dialogs leave at once, as they did, when closed. */
+function FadeIn({ ref, ...props }: FadeInProps & { ref?: Ref<unknown> }) {
+  const {
+    children,
+    in: shown = true,
+    onExited,
+    appear: _appear,
+    timeout: _timeout,
+    easing: _easing,
+    onEnter: _onEnter,
+    onEntering: _onEntering,
+    onEntered: _onEntered,
+    onExit: _onExit,
+    onExiting: _onExiting,
+    addEndListener: _addEndListener,
+    ...rest
+  } = props;
+  const childRef = children.props.ref;
+  // Both the modal's ref and the child's own reach the element.
+  const forked = useMemo(
+    () => (node: unknown) => {
+      for (const r of [ref, childRef]) {
+        if (typeof r === 'function') r(node);
+        else if (r) (r as { current: unknown }).current = node;
+      }
+    },
+    [ref, childRef],
+  );
+  // A modal that is told to close waits for its transition to end.
+  useEffect(() => {
+    if (!shown) onExited?.();
+  }, [shown, onExited]);
+  return cloneElement(children, {
+    ...rest,
+    ref: forked,
+    className: [children.props.className, shown ? fade.in : ''].filter(Boolean).join(' '),
+    ...(shown ? {} : { style: { opacity: 0 } }),
+  });
 }
 
 export type CloseDialog<T> = (result?: T) => void;
@@ -94,7 +149,11 @@ export function DialogHost() {
           open
           maxWidth={d.options.maxWidth ?? 'sm'}
           fullWidth={d.options.fullWidth ?? false}
-          {...(d.options.paperSx ? { slotProps: { paper: { sx: d.options.paperSx } } } : {})}
+          slots={{ transition: FadeIn }}
+          slotProps={{
+            backdrop: { slots: { transition: FadeIn } },
+            ...(d.options.paperSx ? { paper: { sx: d.options.paperSx } } : {}),
+          }}
           onClose={() => {
             const b = d.options.barrierDismissible;
             if (typeof b === 'function' ? b() : b !== false) d.close(undefined);

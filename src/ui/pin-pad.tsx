@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { staticClasses } from './static-styles.ts';
 import { dark, entryAccent, onDark, radius, status, withOpacity } from './tokens.ts';
 
 const DIGIT_ROWS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
@@ -18,7 +18,6 @@ const LOOK = {
     dotTransition: 'background-color 120ms, box-shadow 120ms',
     padWidth: 280,
     key: { width: 76, height: 64, borderRadius: `${String(radius.large)}px` },
-    keyBorder: true,
     symbolColor: dark.textDim,
     digitSize: 26,
     symbolSize: 22,
@@ -33,13 +32,26 @@ const LOOK = {
     dotTransition: 'none',
     padWidth: 240,
     key: { width: 64, height: 52, borderRadius: `${String(radius.key)}px` },
-    keyBorder: false,
     symbolColor: dark.textSubtle,
     digitSize: 22,
     symbolSize: 22,
     wordSize: 13,
   },
 } as const;
+
+// The twelve keys come with every PIN dialog: fixed rules, no style engine or ripple per key.
+const KEY_BASE = `display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;
+  margin:0;padding:0;outline:0;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;
+  font-weight:600;background-color:${dark.fill};`;
+const keyCss = staticClasses('pin-key', {
+  large: `& { ${KEY_BASE} width:${String(LOOK.large.key.width)}px;height:${String(LOOK.large.key.height)}px;
+    border-radius:${LOOK.large.key.borderRadius};border:1px solid ${dark.hairline}; }
+    &:hover { background-color:${onDark(0.1)}; }
+    &:active { background-color:${onDark(0.16)}; }`,
+  compact: `& { ${KEY_BASE} width:${String(LOOK.compact.key.width)}px;height:${String(LOOK.compact.key.height)}px;
+    border-radius:${LOOK.compact.key.borderRadius};border:0; }
+    &:active { background-color:${onDark(0.12)}; }`,
+});
 
 export interface PinPadProps {
   /** Digits entered so far: that many dots are filled. */
@@ -125,25 +137,22 @@ export function PinPad({
         {keys.map((k) => {
           const symbol = k === leftKey || k === '⌫';
           return (
-            <ButtonBase
+            <button
               key={k}
+              type="button"
+              className={keyCss[size]}
               aria-label={k === '↺' ? '처음부터' : k === '⌫' ? '지우기' : k}
               aria-disabled={blocked && k !== '취소'}
               onClick={() => {
                 press(k);
               }}
-              sx={{
-                ...look.key,
-                bgcolor: dark.fill,
-                ...(look.keyBorder ? { border: `1px solid ${dark.hairline}` } : {}),
+              style={{
                 color: symbol ? look.symbolColor : dark.text,
                 fontSize: k === '취소' ? look.wordSize : symbol ? look.symbolSize : look.digitSize,
-                fontWeight: 600,
-                '&:hover': { bgcolor: look.keyBorder ? onDark(0.1) : dark.fill },
               }}
             >
               {k}
-            </ButtonBase>
+            </button>
           );
         })}
       </Box>
