@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform.ts';
@@ -19,6 +20,16 @@ function Counter({ name }: { name: string }) {
       {name}:{n}
     </button>
   );
+}
+
+/** Stages `element` and lets its hidden render finish. */
+async function stageAndSettle(nav: NavigatorController, element: ReactNode) {
+  act(() => {
+    nav.stage(element);
+  });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
 }
 
 describe('Navigator', () => {
@@ -81,12 +92,7 @@ describe('Navigator', () => {
     const nav = new NavigatorController(<Counter name="splash" />);
     render(<Navigator controller={nav} />);
     const hub = <Hub />;
-    act(() => {
-      nav.stage(hub);
-    });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await stageAndSettle(nav, hub);
     expect(renders).toBeGreaterThan(0);
     expect(screen.getByText('hub')).not.toBeVisible();
     expect(effects).toEqual([]);
@@ -128,12 +134,7 @@ describe('Navigator', () => {
     const nav = new NavigatorController(<Counter name="splash" />);
     render(<Navigator controller={nav} />);
     const hub = <Hub />;
-    act(() => {
-      nav.stage(hub);
-    });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await stageAndSettle(nav, hub);
     if (change) {
       store.name = '새 이름';
       store.notifyListeners();

@@ -655,7 +655,7 @@ function OrderPanel() {
   const order = pos.currentOrder;
   const lines = order?.items ?? [];
   const hasLines = lines.length > 0;
-  // Header and footer are memoised: a tap re-renders the line it changed and the total.
+  // Header and actions are memoised: a tap re-renders the line it changed and the total.
   return (
     <aside aria-label="주문" className={orderCss.panel}>
       <OrderHeader count={lines.length} />
@@ -676,13 +676,20 @@ function OrderPanel() {
       ) : (
         <EmptyOrder />
       )}
-      <OrderFooter
-        total={order?.totalAmount ?? 0}
-        hasLines={hasLines}
-        coffeeMode={pos.coffeeMode}
-        takeout={order?.type === OrderType.takeout}
-        atTable={order?.tableId != null}
-      />
+      <div className={orderCss.footer}>
+        <div className={orderCss.totalRow}>
+          <p className={orderCss.totalLabel}>합계</p>
+          <p data-testid="order-total" className={orderCss.total}>
+            {formatWon(order?.totalAmount ?? 0)}
+          </p>
+        </div>
+        <OrderActions
+          hasLines={hasLines}
+          coffeeMode={pos.coffeeMode}
+          takeout={order?.type === OrderType.takeout}
+          atTable={order?.tableId != null}
+        />
+      </div>
     </aside>
   );
 }
@@ -749,33 +756,12 @@ const EmptyOrder = memo(function EmptyOrder() {
   );
 });
 
-interface OrderFooterProps {
-  total: number;
+interface OrderActionsProps {
   hasLines: boolean;
   coffeeMode: boolean;
   takeout: boolean;
   atTable: boolean;
 }
-
-const OrderFooter = memo(function OrderFooter({
-  total,
-  hasLines,
-  coffeeMode,
-  takeout,
-  atTable,
-}: OrderFooterProps) {
-  return (
-    <div className={orderCss.footer}>
-      <div className={orderCss.totalRow}>
-        <p className={orderCss.totalLabel}>합계</p>
-        <p data-testid="order-total" className={orderCss.total}>
-          {formatWon(total)}
-        </p>
-      </div>
-      <OrderActions hasLines={hasLines} coffeeMode={coffeeMode} takeout={takeout} atTable={atTable} />
-    </div>
-  );
-});
 
 // Apart from the total: the buttons stay as they are while lines are added.
 const OrderActions = memo(function OrderActions({
@@ -783,7 +769,7 @@ const OrderActions = memo(function OrderActions({
   coffeeMode,
   takeout,
   atTable,
-}: Omit<OrderFooterProps, 'total'>) {
+}: OrderActionsProps) {
   const holders = useStateHolders();
   const nav = useNavigator();
   const mounted = useMounted();
