@@ -1,8 +1,12 @@
 import type { Plugin } from 'vite';
+import { PRELOAD_TEMPLATE } from '../src/preload-template.ts';
 
 /**
- * Adds `<link rel="modulepreload">` for the chunks of these source files (and what they import), so
- * the start fetches them beside the entry instead of after it has run.
+ * Lists `<link rel="modulepreload">` for the chunks of these source files (and what they import), so
+ * the start fetches them all at once instead of one after the other. They wait in an inert
+ * template the entry moves into the head once the splash is on screen: preloaded in the head,
+ * their fetch and compile held up the parser and the splash's first frame by some 200 ms on a
+ * slow tablet.
  */
 export function preloadChunks(sources: readonly string[]): Plugin {
   return {
@@ -29,8 +33,9 @@ export function preloadChunks(sources: readonly string[]): Plugin {
         const links = [...files]
           .filter((f) => !html.includes(f))
           .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
-          .join('\n    ');
-        return links === '' ? html : html.replace('</head>', `  ${links}\n  </head>`);
+          .join('');
+        if (links === '') return html;
+        return html.replace('</body>', `  <template id="${PRELOAD_TEMPLATE}">${links}</template>\n  </body>`);
       },
     },
   };

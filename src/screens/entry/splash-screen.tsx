@@ -91,12 +91,6 @@ export function POSSplashScreen() {
       }
       if (forced || !mounted()) return;
       await step('세션 불러오기', () => auth.init());
-      // Fetched while the state comes up and the pause runs, so the next screen is ready at once.
-      const next = Promise.all([
-        preloadScreens(screensFor(auth)),
-        preloadDialogs().catch(() => undefined),
-        preloadSnackBar().catch(() => undefined),
-      ]);
       if (auth.isLoggedIn) await step('매장 연결', () => pos.bindStore(auth.uid));
       await step('영업 자료 불러오기', () => pos.init());
       app.initStoreOnly().catch((e: unknown) => {
@@ -108,6 +102,13 @@ export function POSSplashScreen() {
         console.warn('[시작] 상태 감시 시작 실패', e);
       }
       if (auth.isLoggedIn) await bounded(() => pos.syncFromServer(), FIRST_SYNC_LIMIT_MS);
+      // Fetched during the pause, so the next screens are ready at once: started earlier, their
+      // preload links held up the steps above by some 200 ms on a slow tablet.
+      const next = Promise.all([
+        preloadScreens(screensFor(auth)),
+        preloadDialogs().catch(() => undefined),
+        preloadSnackBar().catch(() => undefined),
+      ]);
       // The screen the start is heading for renders hidden during the pause, so it is shown at once.
       const planned = nextRouteFor(auth);
       const staged = routes[planned]();
