@@ -791,6 +791,18 @@ describe('point-use guard', () => {
     ]);
   });
 
+  it('settling a sale that used no points writes nothing; one that did clears its entry', async () => {
+    const r = await rig();
+    offline(r);
+    await r.cloud.markUse('o1', '01012345678', 'a1');
+    const set = vi.spyOn(r.prefs, 'setString');
+    await r.cloud.unmarkUse('o9');
+    expect(set).not.toHaveBeenCalled();
+    await r.cloud.unmarkUse('o1');
+    expect(r.prefs.getString('pos_point_use_' + r.storeId)).toBe('{}');
+    r.cloud.stop();
+  });
+
   it('turns each form of entry into its reversal, and gives back nothing of a paid order', async () => {
     const guard = {
       o1: { phone: '01011112222', att: 'a1' },

@@ -806,6 +806,8 @@ export class PosCloud {
     if (storeId === null) return;
     const prefs = this._prefs;
     const guard = this._readUses(prefs, storeId);
+    // A sale without a point use has nothing to settle: no write before its completion dialog.
+    if (!(orderId in guard)) return;
     delete guard[orderId];
     await quiet(prefs.setString(this._useKey(storeId), JSON.stringify(guard)));
   }

@@ -30,7 +30,7 @@ import { RecoveryLogger } from '../../services/recovery-logger.ts';
 import { createDefaultVanService } from '../../services/van/van-service.ts';
 import type { POSOrder } from '../../models/pos-order.ts';
 import { AppTheme } from '../../theme.ts';
-import { useListenable } from '../../ui/change-notifier.ts';
+import { sameFields, useSelector } from '../../ui/change-notifier.ts';
 import { showDialog } from '../../ui/dialogs.tsx';
 import { formatNumber, formatWon } from '../../ui/formats.ts';
 import { MoneyField } from '../../ui/money-field.tsx';
@@ -146,7 +146,24 @@ function InfoBox({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
+/**
+ * The fields of the payment a part shows: the part re-renders when one of them changes, not on
+ * every change of the payment (a tap on 결제 완료 re-rendered the whole screen twice).
+ */
+function usePick<V extends object>(s: PaymentState, pick: (s: PaymentState) => V): V {
+  return useSelector(s, pick, sameFields);
+}
+
 function PointBox({ s }: { s: PaymentState }) {
+  usePick(s, (x) => ({
+    phoneText: x.phoneText,
+    lookingUp: x.lookingUp,
+    pointsKnown: x.pointsKnown,
+    phone: x.phone,
+    points: x.points,
+    minRedeem: x.minRedeem,
+    usePoints: x.usePoints,
+  }));
   const offline = !s.pointsKnown && s.phone !== null;
   return (
     <Box
@@ -338,7 +355,6 @@ export function POSPaymentScreen({ order, deps, state, completion }: POSPaymentS
         ...deps,
       }),
   );
-  useListenable(s);
   useBackGuard(() => !s.busy && !s.dialogOpen);
 
   const withDialog = async (open: () => Promise<unknown>) => {
@@ -399,40 +415,18 @@ export function POSPaymentScreen({ order, deps, state, completion }: POSPaymentS
     };
   }, [s]);
 
-  const inert = s.busy || s.done;
-  const method = s.method;
-  const credit = method === PaymentMethod.ledger || method === PaymentMethod.mealTicket;
-
   return (
     <ThemeProvider theme={AppTheme.dark}>
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', bgcolor: counterSurface.background, color: onDark(1) }}
       >
         <Pane width="40%">
-          <Box
-            component="header"
-            sx={{
-              height: 56,
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 1,
-              borderBottom: `1px solid ${counterSurface.hairline}`,
+          <PayHeader
+            s={s}
+            onBack={() => {
+              nav.pop();
             }}
-          >
-            <IconButton
-              aria-label="뒤로"
-              disabled={s.busy}
-              onClick={() => nav.pop()}
-              sx={{ color: onDark(0.8) }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800 }}>
-              결제
-            </Typography>
-          </Box>
+          />
           <Box
             component="ul"
             data-testid="pay-lines"
@@ -459,175 +453,270 @@ export function POSPaymentScreen({ order, deps, state, completion }: POSPaymentS
               </Typography>
             </Box>
             <Typography sx={{ fontSize: 13, color: onDark(0.55), mb: 1 }}>인원 분할</Typography>
-            <Box role="group" aria-label="인원 분할" sx={{ display: 'flex', gap: 1 }}>
-              {[1, 2, 3, 4, 5, 6].map((n) => {
-                const on = n === s.splitCount;
-                return (
-                  <ButtonBase
-                    key={n}
-                    aria-pressed={on}
-                    onClick={() => {
-                      s.setSplit(n);
-                    }}
-                    sx={{
-                      flex: 1,
-                      aspectRatio: '1',
-                      maxHeight: 52,
-                      borderRadius: '10px',
-                      fontSize: 14,
-                      fontWeight: 700,
-                      color: on ? onDark(1) : onDark(0.6),
-                      bgcolor: on ? payment.method : onDark(0.05),
-                    }}
-                  >
-                    {n}명
-                  </ButtonBase>
-                );
-              })}
-            </Box>
-            {s.splitCount > 1 && (
-              <Box
-                data-testid="per-person"
-                sx={{
-                  mt: 1.5,
-                  p: 1.5,
-                  borderRadius: '10px',
-                  bgcolor: withOpacity(payment.method, 0.14),
-                  fontWeight: 700,
-                }}
-              >
-                1인당 {formatWon(perPerson(s.total, s.splitCount))}
-              </Box>
-            )}
+            <SplitPicker s={s} />
           </Box>
         </Pane>
         <Pane width="60%">
-          <Box
-            data-testid="pay-controls"
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'auto',
-              p: 2.5,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 2,
-              borderLeft: `1px solid ${counterSurface.hairline}`,
-              pointerEvents: inert ? 'none' : 'auto',
-            }}
-          >
+          <Controls s={s}>
             <PointBox s={s} />
             <Typography sx={{ fontSize: 15, fontWeight: 800 }}>결제 방법</Typography>
-            <Box role="group" aria-label="결제 방법" sx={{ display: 'flex', gap: 1 }}>
-              {methodButtons(s.creditAccounts.length > 0).map((b) => (
-                <_PayMethodBtn
-                  key={b.method}
-                  icon={b.icon}
-                  label={b.label}
-                  {...(b.color !== undefined ? { color: b.color } : {})}
-                  selected={method === b.method}
-                  onTap={() => {
-                    s.selectMethod(b.method);
-                  }}
-                />
-              ))}
-            </Box>
-            {credit && s.creditAccount !== null && (
-              <Box
-                data-testid="pay-account"
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1,
-                  p: 1.5,
-                  borderRadius: '10px',
-                  bgcolor: onDark(0.05),
-                }}
-              >
-                <PersonIcon sx={{ color: onDark(0.7) }} />
-                <Typography sx={{ flex: 1, fontWeight: 700 }}>{s.creditAccount.name}</Typography>
-                <Button
-                  variant="text"
-                  onClick={() => {
-                    void s.pickCreditAccount(
-                      method === PaymentMethod.mealTicket ? CreditType.mealTicket : CreditType.ledger,
-                    );
-                  }}
-                  sx={{ py: 0.5, color: payment.method }}
-                >
-                  변경
-                </Button>
-              </Box>
-            )}
-            {method === PaymentMethod.cash && (
-              <>
-                <Box sx={{ '& input': { fontSize: 24, fontWeight: 800 } }}>
-                  <MoneyField
-                    label="받은 금액 입력 (선택)"
-                    value={s.cashText}
-                    onChange={(digits) => {
-                      s.setCash(digits);
-                    }}
-                    grouping
-                    tone="dark"
-                  />
-                </Box>
-                <Box sx={{ display: 'flex', gap: 1 }}>
-                  {QUICK_CASH.map((amount) => (
-                    <Button
-                      key={amount}
-                      onClick={() => {
-                        s.addQuickCash(amount);
-                      }}
-                      sx={{ flex: 1, py: 1.25, fontWeight: 700, color: onDark(0.9), bgcolor: onDark(0.07) }}
-                    >
-                      +{formatNumber(amount)}
-                    </Button>
-                  ))}
-                </Box>
-                {s.cashInput > 0 && (
-                  <Box
-                    data-testid="change-box"
-                    sx={{
-                      display: 'flex',
-                      justifyContent: 'space-between',
-                      alignItems: 'center',
-                      p: 2,
-                      borderRadius: '12px',
-                      bgcolor: withOpacity(s.change < 0 ? payment.red : payment.green, 0.14),
-                      color: s.change < 0 ? payment.red : payment.green,
-                      fontWeight: 800,
-                    }}
-                  >
-                    <span>{s.change < 0 ? '금액 부족' : '거스름돈'}</span>
-                    <Typography sx={{ fontSize: 22, fontWeight: 800, color: 'inherit' }}>
-                      {formatWon(Math.abs(s.change))}
-                    </Typography>
-                  </Box>
-                )}
-              </>
-            )}
-            {method === PaymentMethod.card && (
-              <InfoBox icon={<CreditCardIcon />} text="카드를 단말기에 삽입하거나 터치하세요" />
-            )}
-            {method === PaymentMethod.qr && (
-              <InfoBox icon={<QrCodeScannerIcon />} text="QR코드를 스캔하세요" />
-            )}
-          </Box>
+            <MethodPicker s={s} />
+            <MethodDetails s={s} />
+          </Controls>
           <Box sx={{ p: 2.5, pt: 1.5, borderLeft: `1px solid ${counterSurface.hairline}` }}>
-            <Button
-              fullWidth
-              disabled={!s.canPay}
-              onClick={() => {
+            <PayButton
+              s={s}
+              onPay={() => {
                 void completePayment(s, env);
               }}
-              sx={{ ...filledButton(counterSurface.pay), height: 68, py: 0, fontSize: 20 }}
-            >
-              {payLabel(s)}
-            </Button>
+            />
           </Box>
         </Pane>
       </Box>
     </ThemeProvider>
+  );
+}
+
+function PayHeader({ s, onBack }: { s: PaymentState; onBack: () => void }) {
+  const { busy } = usePick(s, (x) => ({ busy: x.busy }));
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 56,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        borderBottom: `1px solid ${counterSurface.hairline}`,
+      }}
+    >
+      <IconButton aria-label="뒤로" disabled={busy} onClick={onBack} sx={{ color: onDark(0.8) }}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800 }}>
+        결제
+      </Typography>
+    </Box>
+  );
+}
+
+function SplitPicker({ s }: { s: PaymentState }) {
+  const { splitCount } = usePick(s, (x) => ({ splitCount: x.splitCount }));
+  return (
+    <>
+      <Box role="group" aria-label="인원 분할" sx={{ display: 'flex', gap: 1 }}>
+        {[1, 2, 3, 4, 5, 6].map((n) => {
+          const on = n === splitCount;
+          return (
+            <ButtonBase
+              key={n}
+              aria-pressed={on}
+              onClick={() => {
+                s.setSplit(n);
+              }}
+              sx={{
+                flex: 1,
+                aspectRatio: '1',
+                maxHeight: 52,
+                borderRadius: '10px',
+                fontSize: 14,
+                fontWeight: 700,
+                color: on ? onDark(1) : onDark(0.6),
+                bgcolor: on ? payment.method : onDark(0.05),
+              }}
+            >
+              {n}명
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      {splitCount > 1 && (
+        <Box
+          data-testid="per-person"
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: '10px',
+            bgcolor: withOpacity(payment.method, 0.14),
+            fontWeight: 700,
+          }}
+        >
+          1인당 {formatWon(perPerson(s.total, splitCount))}
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** The payment's controls; they take no touch while a payment runs or is done. */
+function Controls({ s, children }: { s: PaymentState; children: ReactNode }) {
+  const { inert } = usePick(s, (x) => ({ inert: x.busy || x.done }));
+  return (
+    <Box
+      data-testid="pay-controls"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        p: 2.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        borderLeft: `1px solid ${counterSurface.hairline}`,
+        pointerEvents: inert ? 'none' : 'auto',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function MethodPicker({ s }: { s: PaymentState }) {
+  const { method, withAccounts } = usePick(s, (x) => ({
+    method: x.method,
+    withAccounts: x.creditAccounts.length > 0,
+  }));
+  return (
+    <Box role="group" aria-label="결제 방법" sx={{ display: 'flex', gap: 1 }}>
+      {methodButtons(withAccounts).map((b) => (
+        <_PayMethodBtn
+          key={b.method}
+          icon={b.icon}
+          label={b.label}
+          {...(b.color !== undefined ? { color: b.color } : {})}
+          selected={method === b.method}
+          onTap={() => {
+            s.selectMethod(b.method);
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** What the chosen method needs: the account, the cash received, or what to do at the terminal. */
+function MethodDetails({ s }: { s: PaymentState }) {
+  const { method, account } = usePick(s, (x) => ({ method: x.method, account: x.creditAccount }));
+  const credit = method === PaymentMethod.ledger || method === PaymentMethod.mealTicket;
+  return (
+    <>
+      {credit && account !== null && (
+        <Box
+          data-testid="pay-account"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            p: 1.5,
+            borderRadius: '10px',
+            bgcolor: onDark(0.05),
+          }}
+        >
+          <PersonIcon sx={{ color: onDark(0.7) }} />
+          <Typography sx={{ flex: 1, fontWeight: 700 }}>{account.name}</Typography>
+          <Button
+            variant="text"
+            onClick={() => {
+              void s.pickCreditAccount(
+                method === PaymentMethod.mealTicket ? CreditType.mealTicket : CreditType.ledger,
+              );
+            }}
+            sx={{ py: 0.5, color: payment.method }}
+          >
+            변경
+          </Button>
+        </Box>
+      )}
+      {method === PaymentMethod.cash && <CashEntry s={s} />}
+      {method === PaymentMethod.card && (
+        <InfoBox icon={<CreditCardIcon />} text="카드를 단말기에 삽입하거나 터치하세요" />
+      )}
+      {method === PaymentMethod.qr && <InfoBox icon={<QrCodeScannerIcon />} text="QR코드를 스캔하세요" />}
+    </>
+  );
+}
+
+function CashEntry({ s }: { s: PaymentState }) {
+  // The change is counted from what is left to pay, so a point use moves it too.
+  const { cashText } = usePick(s, (x) => ({ cashText: x.cashText, usePoints: x.usePoints }));
+  const received = s.cashInput;
+  const change = s.change;
+  return (
+    <>
+      <Box sx={{ '& input': { fontSize: 24, fontWeight: 800 } }}>
+        <MoneyField
+          label="받은 금액 입력 (선택)"
+          value={cashText}
+          onChange={(digits) => {
+            s.setCash(digits);
+          }}
+          grouping
+          tone="dark"
+        />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {QUICK_CASH.map((amount) => (
+          <Button
+            key={amount}
+            onClick={() => {
+              s.addQuickCash(amount);
+            }}
+            sx={{ flex: 1, py: 1.25, fontWeight: 700, color: onDark(0.9), bgcolor: onDark(0.07) }}
+          >
+            +{formatNumber(amount)}
+          </Button>
+        ))}
+      </Box>
+      {received > 0 && (
+        <Box
+          data-testid="change-box"
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            p: 2,
+            borderRadius: '12px',
+            bgcolor: withOpacity(change < 0 ? payment.red : payment.green, 0.14),
+            color: change < 0 ? payment.red : payment.green,
+            fontWeight: 800,
+          }}
+        >
+          <span>{change < 0 ? '금액 부족' : '거스름돈'}</span>
+          <Typography sx={{ fontSize: 22, fontWeight: 800, color: 'inherit' }}>
+            {formatWon(Math.abs(change))}
+          </Typography>
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** 결제 완료, pressed without a ripple: its animation re-rendered the button during the payment. */
+function PayButton({ s, onPay }: { s: PaymentState; onPay: () => void }) {
+  const v = usePick(s, (x) => ({
+    canPay: x.canPay,
+    busy: x.busy,
+    usePoints: x.usePoints,
+    payAmount: x.payAmount,
+    total: x.total,
+  }));
+  return (
+    <Button
+      fullWidth
+      disabled={!v.canPay}
+      disableRipple
+      onClick={onPay}
+      sx={{
+        ...filledButton(counterSurface.pay),
+        height: 68,
+        py: 0,
+        fontSize: 20,
+        '&:active': { filter: 'brightness(0.9)' },
+      }}
+    >
+      {payLabel(v)}
+    </Button>
   );
 }
