@@ -3,6 +3,40 @@ import type { PreferenceBackend } from './preferences.ts';
 const DB_NAME = 'pos_preferences';
 const STORE = 'kv';
 
+/**
+ * A value longer than this (in characters) is kept in chunks. IndexedDB writes a value of more
+ * than 64 KB as a file of its own, so rewriting a queue of thousands of sales cost 30–80 ms on a
+ * slow tablet; in chunks, a write stores only the chunks that changed, and a queue grows at its end.
+ * Text with Korean in it takes two bytes a character: both measures stay below that size.
+ */
+export const PLAIN_MAX = 30_000;
+export const CHUNK = 16_000;
+
+/** Chunk keys: the value's key, a separator no preference key holds, the chunk's number. */
+const SEP = '\u0000#';
+const chunkKey = (key: string, i: number) => key + SEP + String(i).padStart(6, '0');
+/** Every chunk of `key` from chunk `from` on. */
+const chunksFrom = (key: string, from: number) =>
+  IDBKeyRange.bound(chunkKey(key, from), key + SEP + '\uffff');
+
+/** What the key itself holds for a chunked value; the stamp names the write that stored it. */
+interface ChunkedHead {
+  chunked: number;
+  stamp: string;
+}
+
+function isHead(v: unknown): v is ChunkedHead {
+  if (typeof v !== 'object' || v === null) return false;
+  const h = v as Record<string, unknown>;
+  return typeof h.chunked === 'number' && typeof h.stamp === 'string';
+}
+
+function split(value: string): string[] {
+  const parts: string[] = [];
+  for (let i = 0; i < value.length; i += CHUNK) parts.push(value.slice(i, i + CHUNK));
+  return parts;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => {
@@ -14,9 +48,13 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+let stamps = 0;
+
 /** IndexedDB backend: localStorage is too small for the upload queues. */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
   private _db: Promise<IDBDatabase> | null = null;
+  /** The chunks this backend last stored of each chunked value, and the stamp they were stored with. */
+  private readonly _chunked = new Map<string, { stamp: string; parts: string[] }>();
 
   constructor(private readonly _name: string = DB_NAME) {}
 
@@ -42,10 +80,25 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     const store = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
     const out = new Map<string, string>();
+    const heads = new Map<string, ChunkedHead>();
+    const chunks = new Map<string, string>();
     keys.forEach((k, i) => {
       const v: unknown = values[i];
-      if (typeof k === 'string' && typeof v === 'string') out.set(k, v);
+      if (typeof k !== 'string') return;
+      if (k.includes(SEP)) {
+        if (typeof v === 'string') chunks.set(k, v);
+      } else if (typeof v === 'string') out.set(k, v);
+      else if (isHead(v)) heads.set(k, v);
     });
+    this._chunked.clear();
+    for (const [key, head] of heads) {
+      const parts = Array.from({ length: head.chunked }, (_, i) => chunks.get(chunkKey(key, i)));
+      // Chunks are written with their head in one transaction: a missing one cannot be mended.
+      if (parts.some((p) => p === undefined)) continue;
+      const whole = parts as string[];
+      out.set(key, whole.join(''));
+      this._chunked.set(key, { stamp: head.stamp, parts: whole });
+    }
     return out;
   }
 
@@ -67,16 +120,53 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.write((s) => s.put(value, key));
+    const before = this._chunked.get(key);
+    // Until this write has ended, nothing is taken as stored.
+    this._chunked.delete(key);
+    if (value.length <= PLAIN_MAX) {
+      return this.write((s) => {
+        s.put(value, key);
+        if (before) s.delete(chunksFrom(key, 0));
+      });
+    }
+    const parts = split(value);
+    const stamp = `${String(Date.now())}.${String(++stamps)}`;
+    return this.write((s) => {
+      // Chunks are skipped only while the key still holds this backend's last write (another
+      // tab, or the host, may have written it since).
+      const head = s.get(key);
+      head.onsuccess = () => {
+        const held: unknown = head.result;
+        const known = before !== undefined && isHead(held) && held.stamp === before.stamp ? before : null;
+        parts.forEach((p, i) => {
+          if (known?.parts[i] !== p) s.put(p, chunkKey(key, i));
+        });
+        if (known === null || known.parts.length > parts.length) s.delete(chunksFrom(key, parts.length));
+        s.put({ chunked: parts.length, stamp } satisfies ChunkedHead, key);
+      };
+    }).then(() => {
+      this._chunked.set(key, { stamp, parts });
+    });
   }
 
   remove(key: string): Promise<void> {
-    return this.write((s) => s.delete(key));
+    this._chunked.delete(key);
+    return this.write((s) => {
+      s.delete(key);
+      s.delete(chunksFrom(key, 0));
+    });
   }
 
   async get(key: string): Promise<string | null> {
     const db = await this.db();
-    const v: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
-    return typeof v === 'string' ? v : null;
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const [v, parts] = await Promise.all([
+      request(store.get(key)) as Promise<unknown>,
+      request(store.getAll(chunksFrom(key, 0))) as Promise<unknown[]>,
+    ]);
+    if (typeof v === 'string') return v;
+    if (!isHead(v) || parts.length < v.chunked) return null;
+    const mine = parts.slice(0, v.chunked);
+    return mine.every((p) => typeof p === 'string') ? mine.join('') : null;
   }
 }
