@@ -73,6 +73,34 @@ const SCENARIO = `(async () => {
   out.reloaded = Object.keys(out.reloaded);
   out.getOk = (await a.get('pos_sale_queue_s1')) === grown;
 
+  // Sales joined on with the hint of how the text grew, across chunk ends: only the end is
+  // written, and the stored value is the whole text each time.
+  let text = grown;
+  out.hintPuts = [];
+  out.hintOk = true;
+  for (let i = 0; i < 40; i++) {
+    const tail = ',' + sale(3000 + i).replace('}}', ', note: "' + '가'.repeat(i * 37) + '"}}') + ']';
+    const keep = text.length - 1;
+    text = text.slice(0, -1) + tail;
+    out.hintPuts.push(await counted(() => a.set('pos_sale_queue_s1', text, { keep, tail })));
+    if (i % 13 === 0) out.hintOk &&= (await new IndexedDbPreferenceBackend(db).loadAll()).get('pos_sale_queue_s1') === text;
+  }
+  out.hintOk &&= (await new IndexedDbPreferenceBackend(db).loadAll()).get('pos_sale_queue_s1') === text;
+  // A hint that does not fit what is stored is not followed.
+  const wrong = text.slice(0, -1) + ',{"x":1}]';
+  await a.set('pos_sale_queue_s1', wrong, { keep: text.length + 5, tail: ',{"x":1}]' });
+  out.wrongHintOk = (await new IndexedDbPreferenceBackend(db).loadAll()).get('pos_sale_queue_s1') === wrong;
+  // Read back after another writer: the next hinted write stores the value whole.
+  const c = new IndexedDbPreferenceBackend(db);
+  await c.loadAll();
+  await c.set('pos_sale_queue_s1', queue(1200).replaceAll('아이스', '따뜻한'));
+  const reread = await a.get('pos_sale_queue_s1');
+  const after = reread.slice(0, -1) + ',' + sale(9) + ']';
+  await a.set('pos_sale_queue_s1', after, { keep: reread.length - 1, tail: ',' + sale(9) + ']' });
+  out.rereadOk = (await new IndexedDbPreferenceBackend(db).loadAll()).get('pos_sale_queue_s1') === after;
+  const grownAgain = grown;
+  await a.set('pos_sale_queue_s1', grownAgain);
+
   // Another tab writes the key meanwhile: the next write of this one stores its whole value.
   const b = new IndexedDbPreferenceBackend(db);
   await b.loadAll();
@@ -107,6 +135,10 @@ interface Outcome {
   reloaded: string[];
   reloadedOk: boolean;
   getOk: boolean;
+  hintPuts: number[];
+  hintOk: boolean;
+  wrongHintOk: boolean;
+  rereadOk: boolean;
   afterOtherPuts: number;
   afterOtherOk: boolean;
   hostValue: string;
@@ -134,6 +166,10 @@ test('a long value is kept in chunks, a grown one writes only its end, and no ot
   expect(o.reloadedOk).toBe(true);
   expect(o.reloaded.sort()).toEqual(['pos_me', 'pos_sale_queue_s1']);
   expect(o.getOk).toBe(true);
+  expect(o.hintOk).toBe(true);
+  expect(Math.max(...o.hintPuts)).toBeLessThanOrEqual(3);
+  expect(o.wrongHintOk).toBe(true);
+  expect(o.rereadOk).toBe(true);
   expect(o.afterOtherPuts).toBeGreaterThan(chunks.length);
   expect(o.afterOtherOk).toBe(true);
   expect(o.hostValue).toBe('[]');

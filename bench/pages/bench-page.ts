@@ -6,7 +6,7 @@ import { OrderStatus, OrderType, PaymentMethod } from '../../src/models/order-en
 import { OrderItem, POSOrder } from '../../src/models/pos-order.ts';
 import { createPlatform } from '../../src/platform/create-platform.ts';
 import { installPlatform, platform } from '../../src/platform/platform.ts';
-import type { PreferenceBackend } from '../../src/platform/preferences.ts';
+import type { Grown, PreferenceBackend } from '../../src/platform/preferences.ts';
 import { PreferenceStore } from '../../src/platform/preferences.ts';
 import { IndexedDbPreferenceBackend } from '../../src/platform/preferences-web.ts';
 import { PreferenceSecretStore } from '../../src/platform/secrets.ts';
@@ -30,12 +30,12 @@ class FillingBackend implements PreferenceBackend {
   loadAll(): Promise<Map<string, string>> {
     return this._db.loadAll();
   }
-  set(key: string, value: string): Promise<void> {
+  set(key: string, value: string, grown?: Grown): Promise<void> {
     if (this._held) {
       this._held.set(key, value);
       return Promise.resolve();
     }
-    return this._db.set(key, value);
+    return this._db.set(key, value, grown);
   }
   remove(key: string): Promise<void> {
     if (this._held) {

@@ -1,4 +1,4 @@
-import type { PreferenceBackend } from './preferences.ts';
+import type { Grown, PreferenceBackend } from './preferences.ts';
 
 const DB_NAME = 'pos_preferences';
 const STORE = 'kv';
@@ -35,6 +35,20 @@ function split(value: string): string[] {
   const parts: string[] = [];
   for (let i = 0; i < value.length; i += CHUNK) parts.push(value.slice(i, i + CHUNK));
   return parts;
+}
+
+/**
+ * The chunks of a value that grew out of the one stored as `parts`: the chunks before the change
+ * are the same strings, and only the rest is split, so the whole value (a queue of thousands of
+ * sales) is never copied. A hint that does not fit the stored chunks splits the value itself.
+ */
+function grownParts(parts: readonly string[], value: string, grown: Grown): string[] {
+  const stored = parts.reduce((n, p) => n + p.length, 0);
+  if (grown.keep < 0 || grown.keep > stored || value.length !== grown.keep + grown.tail.length)
+    return split(value);
+  const at = Math.floor(grown.keep / CHUNK);
+  const rest = (parts[at] ?? '').slice(0, grown.keep - at * CHUNK) + grown.tail;
+  return [...parts.slice(0, at), ...split(rest)];
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -119,7 +133,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     });
   }
 
-  set(key: string, value: string): Promise<void> {
+  set(key: string, value: string, grown?: Grown): Promise<void> {
     const before = this._chunked.get(key);
     // Until this write has ended, nothing is taken as stored.
     this._chunked.delete(key);
@@ -129,7 +143,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
         if (before) s.delete(chunksFrom(key, 0));
       });
     }
-    const parts = split(value);
+    const parts = before && grown ? grownParts(before.parts, value, grown) : split(value);
     const stamp = `${String(Date.now())}.${String(++stamps)}`;
     return this.write((s) => {
       // Chunks are skipped only while the key still holds this backend's last write (another
@@ -164,6 +178,9 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
       request(store.get(key)) as Promise<unknown>,
       request(store.getAll(chunksFrom(key, 0))) as Promise<unknown[]>,
     ]);
+    // A value another writer stored may be taken into the store's mirror: this backend's own last
+    // chunks no longer describe it, and the next write of the key is stored whole.
+    if (!isHead(v) || this._chunked.get(key)?.stamp !== v.stamp) this._chunked.delete(key);
     if (typeof v === 'string') return v;
     if (!isHead(v) || parts.length < v.chunked) return null;
     const mine = parts.slice(0, v.chunked);

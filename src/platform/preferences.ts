@@ -3,9 +3,19 @@
  * synchronous; a write updates the mirror at once and is persisted in call order. "Read, change,
  * write back without awaiting" is therefore atomic on the one UI thread.
  */
+/**
+ * Says how a new value grew out of the key's last one: its first `keep` characters are the last
+ * value's, then `tail` follows. A backend may store only what changed; one that ignores it loses
+ * nothing.
+ */
+export interface Grown {
+  keep: number;
+  tail: string;
+}
+
 export interface PreferenceBackend {
   loadAll(): Promise<Map<string, string>>;
-  set(key: string, value: string): Promise<void>;
+  set(key: string, value: string, grown?: Grown): Promise<void>;
   remove(key: string): Promise<void>;
   /** One value as the backing store holds it now; lets keys that another program writes be read again. */
   get?(key: string): Promise<string | null>;
@@ -40,10 +50,10 @@ export class PreferenceStore {
   }
 
   /** Updates the mirror now; the returned promise settles when this write (and all before it) is persisted. */
-  setString(key: string, value: string): Promise<void> {
+  setString(key: string, value: string, grown?: Grown): Promise<void> {
     this._mirror.set(key, value);
     this._counted(key);
-    return this._enqueue(() => this._backend.set(key, value));
+    return this._enqueue(() => this._backend.set(key, value, grown));
   }
 
   remove(key: string): Promise<void> {

@@ -52,6 +52,8 @@ const DEVICE_KEY = 'pos_device_id';
 interface SaleQueue {
   key: string;
   text: string | null;
+  /** The text less its closing bracket, when this engine built it: the next entry joins on to it. */
+  open: string | null;
   entries: unknown[];
   texts: string[];
   ids: Set<string>;
@@ -458,13 +460,19 @@ export class PosCloud {
     );
   }
 
-  private _keepSales(key: string, text: string | null, entries: unknown[], texts: string[]): SaleQueue {
+  private _keepSales(
+    key: string,
+    text: string | null,
+    entries: unknown[],
+    texts: string[],
+    open: string | null = null,
+  ): SaleQueue {
     const ids = new Set<string>();
     for (const e of entries) {
       const id = saleOrderId(e);
       if (id !== null) ids.add(id);
     }
-    this._sales = { key, text, entries, texts, ids };
+    this._sales = { key, text, open, entries, texts, ids };
     return this._sales;
   }
 
@@ -669,13 +677,20 @@ export class PosCloud {
     if (q.ids.has(order.id)) return;
     const entry = { at: (order.paidAt ?? order.createdAt).getTime(), order: order.toJson() };
     const entryText = JSON.stringify(entry);
-    // The stored text grows by the new entry's text; the rest is not serialised again.
-    const text =
-      q.text === null || q.entries.length === 0 || !q.text.endsWith(']')
-        ? '[' + [...q.texts, entryText].join(',') + ']'
-        : q.text.slice(0, -1) + ',' + entryText + ']';
-    this._keepSales(q.key, text, [...q.entries, entry], [...q.texts, entryText]);
-    const written = prefs.setString(q.key, text);
+    // The stored text grows by the new entry's text; the rest is not serialised again, and the
+    // text this engine built is not even read again (copying thousands of sales took longer than
+    // the write).
+    const open =
+      q.text !== null && q.entries.length > 0 && q.open !== null
+        ? q.open
+        : q.text !== null && q.entries.length > 0 && q.text.endsWith(']')
+          ? q.text.slice(0, -1)
+          : null;
+    const grown = open === null ? null : { keep: open.length, tail: ',' + entryText + ']' };
+    const nextOpen = open === null ? '[' + [...q.texts, entryText].join(',') : open + ',' + entryText;
+    const text = nextOpen + ']';
+    this._keepSales(q.key, text, [...q.entries, entry], [...q.texts, entryText], nextOpen);
+    const written = grown === null ? prefs.setString(q.key, text) : prefs.setString(q.key, text, grown);
     void this.flush();
     await quiet(written);
   }
