@@ -659,6 +659,64 @@ describe('sales queue', () => {
     ]);
   });
 
+  it('tells the store how each added sale grew the stored text, true through flushes and a restart', async () => {
+    // Holds what was persisted and checks every hint against it: a store may write only the tail.
+    const held = new Map<string, string>();
+    const check = { hinted: 0, wrong: 0 };
+    const backend: PreferenceBackend = {
+      loadAll: () => Promise.resolve(new Map(held)),
+      set(key, value, grown) {
+        if (grown) {
+          check.hinted++;
+          if ((held.get(key) ?? '').slice(0, grown.keep) + grown.tail !== value) check.wrong++;
+        }
+        held.set(key, value);
+        return Promise.resolve();
+      },
+      remove(key) {
+        held.delete(key);
+        return Promise.resolve();
+      },
+    };
+    let prefs = await PreferenceStore.open(backend);
+    let api = makeApi(prefs);
+    expect(await api.register('grown@cafe.kr', 'password1', 'coffee')).toBeNull();
+    expect(await api.saveStore({ name: '별빛카페' })).toBeNull();
+    const storeId = api.storeId ?? '';
+    let cloud = engine(api, prefs);
+    await cloud.bind(storeId);
+    const stored = () =>
+      (JSON.parse(held.get('pos_sale_queue_' + storeId) ?? '[]') as { order: { id: string } }[]).map(
+        (x) => x.order.id,
+      );
+    const add = async (from: number, n: number) => {
+      for (let i = from; i < from + n; i++) await cloud.addSale(sale(`g${String(i)}`, i % 60));
+    };
+
+    let token = api.token;
+    api.token = null;
+    await add(0, 30);
+    api.token = token;
+    await cloud.flush();
+    await until(() => stored().length === 0, 'the sales flush');
+    api.token = null;
+    await add(30, 20);
+    cloud.stop();
+    // A restart reads the queue back and goes on adding to it.
+    prefs = await PreferenceStore.open(backend);
+    api = makeApi(prefs);
+    token = api.token;
+    api.token = null;
+    cloud = engine(api, prefs);
+    await cloud.bind(storeId);
+    await add(50, 10);
+    expect(stored()).toEqual(Array.from({ length: 30 }, (_, i) => `g${String(30 + i)}`));
+    expect(check.hinted).toBeGreaterThan(50);
+    expect(check.wrong).toBe(0);
+    api.token = token;
+    cloud.stop();
+  });
+
   it('drops records without a usable order id before sending, and keeps them aside', async () => {
     const id100 = 'a'.repeat(100);
     const id101 = 'b'.repeat(101);
