@@ -47,8 +47,10 @@ interface IconChipProps {
 function IconChip({ icon, label, highlighted, color, onTap }: IconChipProps) {
   const fg = highlighted ? color : onDark(0.6);
   return (
+    // Pressed without a ripple: its state re-rendered the chip in the frame the tap shows.
     <ButtonBase
       onClick={onTap}
+      disableRipple
       sx={{
         height: 44,
         px: 2,
@@ -60,6 +62,7 @@ function IconChip({ icon, label, highlighted, color, onTap }: IconChipProps) {
         fontSize: type.body,
         fontWeight: 700,
         '&:hover': { bgcolor: highlighted ? alpha(color, 0.18) : onDark(0.07) },
+        '&:active': { bgcolor: highlighted ? alpha(color, 0.24) : onDark(0.12) },
       }}
     >
       {icon}
