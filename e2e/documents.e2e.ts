@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
-import { createServer } from 'vite';
+import { openBlank, sourceServer } from './source-page.ts';
 
 // The document services run in the page from source, served by Vite on loopback, with the
 // browser's own platform layer; nothing of the app starts.
@@ -13,22 +13,20 @@ const test = base.extend<
 >({
   vite: [
     async ({}, use) => {
-      const server = await createServer({
-        configFile: join(process.cwd(), 'vite.config.ts'),
-        logLevel: 'silent',
-        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-        optimizeDeps: {
-          include: ['pdf-lib', '@pdf-lib/fontkit', 'exceljs', 'pdfjs-dist', 'date-fns', 'date-fns/locale'],
-        },
-      });
-      await server.listen();
+      const server = await sourceServer([
+        'pdf-lib',
+        '@pdf-lib/fontkit',
+        'exceljs',
+        'pdfjs-dist',
+        'date-fns',
+        'date-fns/locale',
+      ]);
       await use(server);
       await server.close();
     },
     { scope: 'worker' },
   ],
   open: async ({ page, vite }, use) => {
-    const origin = vite.resolvedUrls?.local[0] ?? '';
     await use(async (opts = {}) => {
       if (opts.withoutWebShare) {
         await page.addInitScript(() => {
@@ -36,10 +34,7 @@ const test = base.extend<
           delete (Navigator.prototype as Partial<Navigator>).canShare;
         });
       }
-      await page.route(`${origin}blank`, (r) =>
-        r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
-      );
-      await page.goto(`${origin}blank`);
+      await openBlank(page, vite);
       return page;
     });
   },

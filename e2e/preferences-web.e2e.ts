@@ -1,31 +1,20 @@
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
-import { createServer } from 'vite';
+import { openBlank, sourceServer } from './source-page.ts';
 
-// The browser's preference store runs in the page from source, served by Vite on loopback, with
-// the browser's own IndexedDB; nothing of the app starts.
+// The browser's preference store runs in the page from source, with the browser's own IndexedDB.
 const test = base.extend<{ blank: Page }, { vite: ViteDevServer }>({
   vite: [
     async ({}, use) => {
-      const server = await createServer({
-        configFile: join(process.cwd(), 'vite.config.ts'),
-        logLevel: 'silent',
-        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-      });
-      await server.listen();
+      const server = await sourceServer();
       await use(server);
       await server.close();
     },
     { scope: 'worker' },
   ],
   blank: async ({ page, vite }, use) => {
-    const origin = vite.resolvedUrls?.local[0] ?? '';
-    await page.route(`${origin}blank`, (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
-    );
-    await page.goto(`${origin}blank`);
+    await openBlank(page, vite);
     await use(page);
   },
 });
