@@ -62,7 +62,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-let stamps = 0;
+/** Names one write; random, so two tabs writing in the same millisecond never share one. */
+function newStamp(): string {
+  const r = crypto.getRandomValues(new Uint32Array(2));
+  return [Date.now(), r[0] ?? 0, r[1] ?? 0].map((n) => n.toString(36)).join('.');
+}
 
 /** IndexedDB backend: localStorage is too small for the upload queues. */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
@@ -144,7 +148,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
       });
     }
     const parts = before && grown ? grownParts(before.parts, value, grown) : split(value);
-    const stamp = `${String(Date.now())}.${String(++stamps)}`;
+    const stamp = newStamp();
     return this.write((s) => {
       // Chunks are skipped only while the key still holds this backend's last write (another
       // tab, or the host, may have written it since).

@@ -1,9 +1,4 @@
 /**
- * Key-value preference store. Every value is read into memory when the store opens, so reads are
- * synchronous; a write updates the mirror at once and is persisted in call order. "Read, change,
- * write back without awaiting" is therefore atomic on the one UI thread.
- */
-/**
  * Says how a new value grew out of the key's last one: its first `keep` characters are the last
  * value's, then `tail` follows. A backend may store only what changed; one that ignores it loses
  * nothing.
@@ -13,6 +8,11 @@ export interface Grown {
   tail: string;
 }
 
+/**
+ * Key-value preference store. Every value is read into memory when the store opens, so reads are
+ * synchronous; a write updates the mirror at once and is persisted in call order. "Read, change,
+ * write back without awaiting" is therefore atomic on the one UI thread.
+ */
 export interface PreferenceBackend {
   loadAll(): Promise<Map<string, string>>;
   set(key: string, value: string, grown?: Grown): Promise<void>;

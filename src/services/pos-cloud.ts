@@ -686,11 +686,11 @@ export class PosCloud {
         : q.text !== null && q.entries.length > 0 && q.text.endsWith(']')
           ? q.text.slice(0, -1)
           : null;
-    const grown = open === null ? null : { keep: open.length, tail: ',' + entryText + ']' };
+    const grown = open === null ? undefined : { keep: open.length, tail: ',' + entryText + ']' };
     const nextOpen = open === null ? '[' + [...q.texts, entryText].join(',') : open + ',' + entryText;
     const text = nextOpen + ']';
     this._keepSales(q.key, text, [...q.entries, entry], [...q.texts, entryText], nextOpen);
-    const written = grown === null ? prefs.setString(q.key, text) : prefs.setString(q.key, text, grown);
+    const written = prefs.setString(q.key, text, grown);
     void this.flush();
     await quiet(written);
   }
