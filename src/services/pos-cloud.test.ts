@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentHash } from '../common/content-hash.ts';
 import { OrderItem, OrderStatus, OrderType, PaymentMethod, POSOrder } from '../models/pos-order.ts';
-import type { PreferenceBackend } from '../platform/preferences.ts';
+import type { Grown, PreferenceBackend } from '../platform/preferences.ts';
 import { PreferenceStore } from '../platform/preferences.ts';
 import type { MemoryPreferenceBackend } from '../platform/testing/memory-preferences.ts';
 import { memoryPreferences } from '../platform/testing/memory-preferences.ts';
@@ -661,23 +661,17 @@ describe('sales queue', () => {
 
   it('tells the store how each added sale grew the stored text, true through flushes and a restart', async () => {
     // Holds what was persisted and checks every hint against it: a store may write only the tail.
-    const held = new Map<string, string>();
     const check = { hinted: 0, wrong: 0 };
-    const backend: PreferenceBackend = {
-      loadAll: () => Promise.resolve(new Map(held)),
-      set(key, value, grown) {
+    const backend = new (class extends PlainBackend {
+      override set(key: string, value: string, grown?: Grown): Promise<void> {
         if (grown) {
           check.hinted++;
-          if ((held.get(key) ?? '').slice(0, grown.keep) + grown.tail !== value) check.wrong++;
+          if ((this.values.get(key) ?? '').slice(0, grown.keep) + grown.tail !== value) check.wrong++;
         }
-        held.set(key, value);
-        return Promise.resolve();
-      },
-      remove(key) {
-        held.delete(key);
-        return Promise.resolve();
-      },
-    };
+        return super.set(key, value);
+      }
+    })();
+    const held = backend.values;
     let prefs = await PreferenceStore.open(backend);
     let api = makeApi(prefs);
     expect(await api.register('grown@cafe.kr', 'password1', 'coffee')).toBeNull();
