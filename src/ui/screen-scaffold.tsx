@@ -51,7 +51,11 @@ export function ScreenScaffold({ title, onBack, actions, bar, children }: Screen
           </Toolbar>
         </AppBar>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      {/* The body paints apart from the bar: the bar's clock and a change in the body each repaint
+          only their own part. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', isolation: 'isolate' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -256,6 +256,8 @@ const MenuCard = memo(function MenuCard({ item, accent }: { item: POSMenuItem; a
         textAlign: 'left',
         borderRadius: '12px',
         overflow: 'hidden',
+        // Its own paint: a tap repaints the tile and the lines it changed, not the whole screen.
+        isolation: 'isolate',
         bgcolor: withOpacity(accent, 0.08),
         border: `1px solid ${withOpacity(accent, 0.3)}`,
         '&:active': { bgcolor: withOpacity(accent, 0.2) },
@@ -490,6 +492,7 @@ function MenuArea({ selectedCategoryId, onSelectCategory, now }: MenuAreaProps) 
           gridAutoRows: 'max-content',
           gap: '10px',
           alignContent: 'start',
+          isolation: 'isolate',
         }}
       >
         {items.map((m) => (
@@ -500,7 +503,7 @@ function MenuArea({ selectedCategoryId, onSelectCategory, now }: MenuAreaProps) 
   }
 
   return (
-    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', isolation: 'isolate' }}>
       <MenuHeader now={now} />
       <CategoryBar categories={categories} selectedId={selectedCategoryId} onSelect={onSelectCategory} />
       {grid}
@@ -590,14 +593,16 @@ function TakeoutToggle({ takeout }: { takeout: boolean }) {
   );
 }
 
-// The parts of the order panel that render on every tap, as plain elements with fixed rules.
+// The parts of the order panel that render on every tap, as plain elements with fixed rules. The
+// panel, its list, each line and the footer paint on their own (isolation): Chromium then reuses
+// what did not change, where a tap otherwise repainted all of the screen's 500 elements.
 const TEXT = 'margin:0;line-height:1.5;';
 const NO_WRAP = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
 const orderCss = staticClasses('order', {
-  panel: `width:${String(ORDER_PANEL_WIDTH)}px;flex-shrink:0;display:flex;flex-direction:column;
+  panel: `width:${String(ORDER_PANEL_WIDTH)}px;flex-shrink:0;display:flex;flex-direction:column;isolation:isolate;
     background-color:${counterSurface.panel};border-left:1px solid ${counterSurface.hairline};`,
-  list: 'flex:1;min-height:0;overflow-y:auto;margin:0;padding:0 12px;',
-  row: `list-style:none;display:flex;align-items:center;gap:8px;padding:10px 0;
+  list: 'flex:1;min-height:0;overflow-y:auto;margin:0;padding:0 12px;isolation:isolate;',
+  row: `list-style:none;display:flex;align-items:center;gap:8px;padding:10px 0;isolation:isolate;
     border-bottom:1px solid ${counterSurface.hairline};`,
   text: 'flex:1;min-width:0;',
   name: `${TEXT}${NO_WRAP}font-size:14px;font-weight:700;color:${onDark(0.95)};`,
@@ -611,7 +616,7 @@ const orderCss = staticClasses('order', {
     &:active { background-color:${onDark(0.16)}; }
     &:focus-visible { outline:2px solid ${onDark(0.5)}; }
     & svg { width:1em;height:1em;font-size:16px;fill:currentColor; }`,
-  footer: `padding:12px;display:flex;flex-direction:column;gap:10px;
+  footer: `padding:12px;display:flex;flex-direction:column;gap:10px;isolation:isolate;
     border-top:1px solid ${counterSurface.hairline};`,
   totalRow: 'display:flex;align-items:baseline;justify-content:space-between;',
   totalLabel: `${TEXT}font-size:14px;color:${onDark(0.6)};`,
