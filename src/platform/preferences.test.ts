@@ -62,6 +62,45 @@ describe('PreferenceStore', () => {
     expect(store[getter]('k')).toBe(value);
   });
 
+  describe('holds', () => {
+    it('answers yes only for what the backend holds from an ended write or the open', async () => {
+      const { store, backend } = await memoryPreferences({ a: 'open' });
+      expect([store.holds('a', 'open'), store.holds('a', 'other'), store.holds('new', null)]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      backend.hold();
+      const pending = store.setString('a', 'next');
+      expect(store.holds('a', 'next')).toBe(false);
+      backend.release();
+      await pending;
+      expect([store.holds('a', 'next'), store.holds('a', 'open')]).toEqual([true, false]);
+      await store.remove('a');
+      expect(store.holds('a', null)).toBe(true);
+    });
+
+    it('a failed write leaves the key unknown, though an older write of the same text had ended', async () => {
+      const { store, backend } = await memoryPreferences();
+      await store.setString('k', 'T');
+      await store.setString('k', 'U');
+      backend.failWrites = true;
+      await expect(store.setString('k', 'T')).rejects.toThrow();
+      // The backend still holds U.
+      expect(store.holds('k', 'T')).toBe(false);
+      expect(store.holds('k', 'U')).toBe(false);
+    });
+
+    it('follows a reload: no while it reads, then what the backend was found to hold', async () => {
+      const { store, backend } = await memoryPreferences({ a: 'mine' });
+      backend.persisted.set('a', 'host');
+      const read = store.reload('a');
+      expect(store.holds('a', 'mine')).toBe(false);
+      await read;
+      expect([store.holds('a', 'host'), store.holds('a', 'mine')]).toEqual([true, false]);
+    });
+  });
+
   describe('reload', () => {
     it('takes what another program wrote into the mirror, a removal included', async () => {
       const { store, backend } = await memoryPreferences({ a: 'old', b: 'gone soon' });

@@ -25,12 +25,17 @@ export class PreferenceStore {
   private readonly _mirror: Map<string, string>;
   private _chain: Promise<void> = Promise.resolve();
   private readonly _writeCounts = new Map<string, number>();
+  // Per key, the last write handed to the backend (null: a removal) and whether it has ended well;
+  // values read at open or taken by a reload count as written.
+  private readonly _last = new Map<string, { value: string | null; ok: boolean }>();
+  private readonly _reloading = new Map<string, number>();
 
   private constructor(
     private readonly _backend: PreferenceBackend,
     values: Map<string, string>,
   ) {
     this._mirror = values;
+    for (const [key, value] of values) this._last.set(key, { value, ok: true });
   }
 
   static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
@@ -52,14 +57,24 @@ export class PreferenceStore {
   /** Updates the mirror now; the returned promise settles when this write (and all before it) is persisted. */
   setString(key: string, value: string, grown?: Grown): Promise<void> {
     this._mirror.set(key, value);
-    this._counted(key);
-    return this._enqueue(() => this._backend.set(key, value, grown));
+    return this._written(key, value, () => this._backend.set(key, value, grown));
   }
 
   remove(key: string): Promise<void> {
     this._mirror.delete(key);
-    this._counted(key);
-    return this._enqueue(() => this._backend.remove(key));
+    return this._written(key, null, () => this._backend.remove(key));
+  }
+
+  /**
+   * Whether the backend holds `value` for the key (null: no value) by this store's last write of
+   * it, which has ended well, or as read at open; a write still on its way, a failed one or a read
+   * of the key under way answer no. Lets a caller leave a value that is stored already alone.
+   */
+  holds(key: string, value: string | null): boolean {
+    if (this._reloading.has(key)) return false;
+    const last = this._last.get(key);
+    if (last === undefined) return false;
+    return last.ok && last.value === value;
   }
 
   getBool(key: string): boolean | null {
@@ -92,12 +107,21 @@ export class PreferenceStore {
     const backend = this._backend;
     if (!backend.get) return this.getString(key);
     const before = this._writeCounts.get(key) ?? 0;
-    // The app's own writes of the key must be on disk first, or the read could bring back an older value.
-    await this.flush();
-    const value = await backend.get(key);
+    this._reloading.set(key, (this._reloading.get(key) ?? 0) + 1);
+    let value: string | null;
+    try {
+      // The app's own writes of the key must be on disk first, or the read could bring back an older value.
+      await this.flush();
+      value = await backend.get(key);
+    } finally {
+      const left = (this._reloading.get(key) ?? 1) - 1;
+      if (left === 0) this._reloading.delete(key);
+      else this._reloading.set(key, left);
+    }
     if ((this._writeCounts.get(key) ?? 0) === before) {
       if (value === null) this._mirror.delete(key);
       else this._mirror.set(key, value);
+      this._last.set(key, { value, ok: true });
     }
     return this.getString(key);
   }
@@ -107,8 +131,19 @@ export class PreferenceStore {
     return this._chain;
   }
 
-  private _counted(key: string): void {
+  private _written(key: string, value: string | null, op: () => Promise<void>): Promise<void> {
     this._writeCounts.set(key, (this._writeCounts.get(key) ?? 0) + 1);
+    const entry = { value, ok: false };
+    this._last.set(key, entry);
+    const run = this._enqueue(op);
+    // A failed write stays unknown: the backend may hold anything now.
+    run.then(
+      () => {
+        entry.ok = true;
+      },
+      () => undefined,
+    );
+    return run;
   }
 
   private _enqueue(op: () => Promise<void>): Promise<void> {

@@ -715,6 +715,33 @@ describe('building an order', () => {
     expect(r.notes()).toBe(2);
   });
 
+  it('an edit writes only the keys it changed; one whose write failed is written by the next edit', async () => {
+    const r = await rig();
+    const backend = r.fake.prefsBackend;
+    const keysWritten = async (edit: () => void) => {
+      const from = backend.writes.length;
+      edit();
+      await settle();
+      return backend.writes.slice(from).map((w) => w.key);
+    };
+    expect(
+      await keysWritten(() => {
+        r.pos.addItemToCurrentOrder(item('latte'));
+      }),
+    ).toEqual(['pos_current_order']);
+    backend.failWrites = true;
+    await keysWritten(() => {
+      r.pos.updateItemQtyAt(0, 1);
+    });
+    backend.failWrites = false;
+    expect(
+      await keysWritten(() => {
+        r.pos.setCreditEnabled(true);
+      }),
+    ).toEqual(['pos_credit_enabled', 'pos_current_order']);
+    expect((stored('pos_current_order') as { items: { quantity: number }[] }).items[0]?.quantity).toBe(2);
+  });
+
   it('options: HOT and ICE make two lines, the same choice merges', async () => {
     const { pos } = await rig();
     const temp = pos.modifierGroups[0];

@@ -315,8 +315,8 @@ export class POSProvider extends ChangeNotifier {
   }
 
   /** Writes every counter key in a fixed order; a failure leaves the keys after it as they were. */
-  _saveLocal(): Promise<void> {
-    return persistence.saveCounter(this._prefsNow, this, this._notify);
+  _saveLocal(changedOnly = false): Promise<void> {
+    return persistence.saveCounter(this._prefsNow, this, this._notify, changedOnly);
   }
 
   /** The full save: state documents scheduled, every key written, the menu publication scheduled. */
@@ -468,8 +468,9 @@ export class POSProvider extends ChangeNotifier {
   }
 
   /** Local save, then notify. */
+  // Edits come with every tap at the counter: their save writes only the keys that changed.
   private _edited(): void {
-    void this._saveLocal();
+    void this._saveLocal(true);
     this.notifyListeners();
   }
 

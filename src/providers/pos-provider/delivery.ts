@@ -1,5 +1,5 @@
 import { DeliveryOrder } from '../../models/delivery-order.ts';
-import type { PreferenceStore } from '../../platform/preferences.ts';
+import type { SavePrefs } from './changed-only.ts';
 import { sameLocalDay } from './day.ts';
 import { COUNTER_KEYS as K } from './keys.ts';
 import type { DeliveryState } from './state.ts';
@@ -18,7 +18,7 @@ export function takeDeliveryNotices(s: DeliveryState, stored: string | null): bo
 
 /** Writes today's notices after taking in what the host added since the last read. */
 export async function saveDeliveryNotices(
-  prefs: PreferenceStore,
+  prefs: SavePrefs,
   s: DeliveryState,
   onChanged: () => void,
 ): Promise<void> {

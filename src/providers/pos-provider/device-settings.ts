@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { DEFAULT_PRINTER_PORT } from '../../services/printer-service.ts';
 import { COUNTER_KEYS as K } from './keys.ts';
+import type { SavePrefs } from './changed-only.ts';
 import type { DeviceSettings } from './state.ts';
 
 class WrongTypeError extends Error {}
@@ -19,7 +20,7 @@ function intSetting(prefs: PreferenceStore, key: string, fallback: number): numb
   return v;
 }
 
-export function setOrRemove(prefs: PreferenceStore, key: string, value: string | null): Promise<void> {
+export function setOrRemove(prefs: SavePrefs, key: string, value: string | null): Promise<void> {
   return value === null ? prefs.remove(key) : prefs.setString(key, value);
 }
 
@@ -45,7 +46,7 @@ export function loadSettings(prefs: PreferenceStore, s: DeviceSettings): void {
 }
 
 /** Writes the settings one key after another; a failure leaves the keys after it as they were. */
-export async function saveSettings(prefs: PreferenceStore, s: DeviceSettings): Promise<void> {
+export async function saveSettings(prefs: SavePrefs, s: DeviceSettings): Promise<void> {
   await prefs.setBool(K.coffeeMode, s.coffeeMode);
   await prefs.setBool(K.creditEnabled, s.creditEnabled);
   await prefs.setBool(K.deliveryEnabled, s.deliveryEnabled);

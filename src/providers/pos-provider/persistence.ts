@@ -5,6 +5,7 @@ import { POSOrder } from '../../models/pos-order.ts';
 import { POSTable } from '../../models/pos-table.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { isOrderOfDay } from './day.ts';
+import { changedOnly } from './changed-only.ts';
 import { saveDeliveryNotices, takeDeliveryNotices } from './delivery.ts';
 import { saveSettings, setOrRemove } from './device-settings.ts';
 import { occupyTables } from './floor.ts';
@@ -58,16 +59,18 @@ export function loadCounter(prefs: () => PreferenceStore, s: CounterState, hooks
 }
 
 /**
- * Writes every counter key in a fixed order; a failure leaves the keys after it as they were.
- * Never fails: the next save writes every key again.
+ * Writes every counter key in a fixed order (with `onlyChanged`, those the store holds as a save
+ * last wrote them are left alone); a failure leaves the keys after it as they were. Never fails:
+ * the next save writes them again.
  */
 export async function saveCounter(
   prefs: () => PreferenceStore,
   s: CounterState,
   onNoticesChanged: () => void,
+  onlyChanged = false,
 ): Promise<void> {
   try {
-    const store = prefs();
+    const store = onlyChanged ? changedOnly(prefs()) : prefs();
     await store.setString(K.categories, jsonList(s.categories));
     await store.setString(K.menus, jsonList(s.menus));
     await store.setString(K.tables, jsonList(s.tables));
