@@ -147,6 +147,9 @@ export function DialogHost() {
         <Dialog
           key={d.key}
           open
+          // Every screen is fixed to the window, so the page never scrolls under a dialog; the
+          // lock's measuring forced a layout of the whole page as each dialog opened.
+          disableScrollLock
           maxWidth={d.options.maxWidth ?? 'sm'}
           fullWidth={d.options.fullWidth ?? false}
           slots={{ transition: FadeIn }}

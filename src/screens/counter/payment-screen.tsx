@@ -707,7 +707,12 @@ function PayButton({ s, onPay }: { s: PaymentState; onPay: () => void }) {
       fullWidth
       disabled={!v.canPay}
       disableRipple
-      onClick={onPay}
+      onClick={(e) => {
+        // Let go of the focus first: a focused button that the payment then disables makes the
+        // browser lay the whole screen out at once to find where the focus goes.
+        e.currentTarget.blur();
+        onPay();
+      }}
       sx={{
         ...filledButton(counterSurface.pay),
         height: 68,
