@@ -38,6 +38,10 @@ const s = splashLook;
 /**
  * The splash's look as plain CSS: the page draws its first frame with it, and the splash screen
  * renders the same markup with it, so the hand-over is invisible and costs no style engine.
+ *
+ * The spinner turns as a whole, a fixed arc in a box the compositor rotates: an arc whose length
+ * was animated had to be repainted on the main thread every frame, a third of a slow tablet's time
+ * all through the start.
  */
 export function splashCss(): string {
   return `
@@ -48,11 +52,11 @@ html,body{margin:0;background:${dark.background}}
 .pos-splash .logo svg{width:${px(s.iconSize)};height:${px(s.iconSize)};fill:${s.text}}
 .pos-splash .name{margin:${px(s.nameGap)} 0 0;color:${s.text};font-size:${px(s.nameSize)};font-weight:${String(s.nameWeight)};letter-spacing:${px(s.nameSpacing)};line-height:1.5}
 .pos-splash .motto{margin:${px(s.mottoGap)} 0 0;color:${s.motto};font-size:${px(s.mottoSize)};line-height:1.5}
-.pos-splash .spin{margin-top:${px(s.spinnerGap)};width:${px(s.spinnerSize)};height:${px(s.spinnerSize)};animation:pos-splash-rotate 1.4s linear infinite}
-.pos-splash .spin circle{stroke:${s.spinner};stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:pos-splash-dash 1.4s ease-in-out infinite}
+.pos-splash .spin{margin-top:${px(s.spinnerGap)};width:${px(s.spinnerSize)};height:${px(s.spinnerSize)};animation:pos-splash-rotate 1.4s linear infinite;will-change:transform}
+.pos-splash .spin svg{display:block;width:100%;height:100%}
+.pos-splash .spin circle{stroke:${s.spinner};stroke-dasharray:80px,200px;stroke-dashoffset:0}
 @keyframes pos-splash-in{from{opacity:0}to{opacity:1}}
-@keyframes pos-splash-rotate{to{transform:rotate(360deg)}}
-@keyframes pos-splash-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}`;
+@keyframes pos-splash-rotate{to{transform:rotate(360deg)}}`;
 }
 
 /** How far the fade has come: milliseconds since the page's own splash appeared (0 without it). */

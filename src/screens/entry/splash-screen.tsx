@@ -137,9 +137,11 @@ export function POSSplashScreen() {
         </div>
         <p className="name">{FlavorConfig.instance.appName}</p>
         <p className="motto">{MOTTO}</p>
-        <svg className="spin" viewBox="22 22 44 44" role="progressbar" aria-label="불러오는 중">
-          <circle cx="44" cy="44" r="20" fill="none" strokeWidth="4" />
-        </svg>
+        <div className="spin" role="progressbar" aria-label="불러오는 중">
+          <svg viewBox="22 22 44 44" aria-hidden="true">
+            <circle cx="44" cy="44" r="20" fill="none" strokeWidth="4" />
+          </svg>
+        </div>
       </div>
     </div>
   );
