@@ -102,6 +102,12 @@ export function POSSplashScreen() {
         console.warn('[시작] 상태 감시 시작 실패', e);
       }
       if (auth.isLoggedIn) await bounded(() => pos.syncFromServer(), FIRST_SYNC_LIMIT_MS);
+      // The pause runs from the sync's end: what follows is done during it, not before it.
+      const pause = delay(SPLASH_PAUSE_MS);
+      // The screen the start is heading for renders hidden during the pause, so it is shown at once.
+      const planned = nextRouteFor(auth);
+      const staged = routes[planned]();
+      nav.stage(staged);
       // Fetched during the pause, so the next screens are ready at once: started earlier, their
       // preload links held up the steps above by some 200 ms on a slow tablet.
       const next = Promise.all([
@@ -109,11 +115,7 @@ export function POSSplashScreen() {
         preloadDialogs().catch(() => undefined),
         preloadSnackBar().catch(() => undefined),
       ]);
-      // The screen the start is heading for renders hidden during the pause, so it is shown at once.
-      const planned = nextRouteFor(auth);
-      const staged = routes[planned]();
-      nav.stage(staged);
-      await delay(SPLASH_PAUSE_MS);
+      await pause;
       await next;
       if (!mounted()) return;
       // The session may have changed during the pause (signed out by the server): route afresh then.
