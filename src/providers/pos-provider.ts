@@ -221,7 +221,8 @@ export class POSProvider extends ChangeNotifier {
     rebuildOccupancy: () => {
       this._rebuildTableOccupancy();
     },
-    saveLocal: () => this._saveLocal(),
+    // The merge's save comes with every start: keys the merge left as they were are not written again.
+    saveLocal: () => this._saveLocal(true),
     scheduleCloud: () => this._scheduleCloud(),
     pushMenu: () => {
       this._pushMenuToStore();
