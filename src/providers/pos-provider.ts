@@ -315,7 +315,10 @@ export class POSProvider extends ChangeNotifier {
     loadSettings(prefs, this);
   }
 
-  /** Writes every counter key in a fixed order; a failure leaves the keys after it as they were. */
+  /**
+   * Writes every counter key in a fixed order (with `changedOnly`, only those the store does not
+   * already hold as they stand); a failure leaves the keys after it as they were.
+   */
   _saveLocal(changedOnly = false): Promise<void> {
     return persistence.saveCounter(this._prefsNow, this, this._notify, changedOnly);
   }
@@ -468,8 +471,7 @@ export class POSProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Local save, then notify. */
-  // Edits come with every tap at the counter: their save writes only the keys that changed.
+  /** Local save, then notify. Edits come with every tap: their save writes only what changed. */
   private _edited(): void {
     void this._saveLocal(true);
     this.notifyListeners();

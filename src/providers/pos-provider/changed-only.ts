@@ -7,9 +7,9 @@ export type SavePrefs = Pick<
 >;
 
 /**
- * The store as an edit's save writes it: a key the store already holds as it stands is left alone.
- * A tap changes the current order only, and writing the sixteen other keys again cost a transaction
- * each, the menu list among them.
+ * The store as the save of an edit or of the server merge writes it: a key the store already holds
+ * as it stands is left alone. A tap changes the current order only, and writing the sixteen other
+ * keys again cost a transaction each, the menu list among them.
  */
 export function changedOnly(store: PreferenceStore): SavePrefs {
   const setString = async (key: string, value: string) => {

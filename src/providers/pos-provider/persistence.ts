@@ -59,9 +59,9 @@ export function loadCounter(prefs: () => PreferenceStore, s: CounterState, hooks
 }
 
 /**
- * Writes every counter key in a fixed order (with `onlyChanged`, those the store holds as a save
- * last wrote them are left alone); a failure leaves the keys after it as they were. Never fails:
- * the next save writes them again.
+ * Writes every counter key in a fixed order (with `onlyChanged`, a key the store already holds as
+ * it stands is left alone); a failure leaves the keys after it as they were. Never fails: the next
+ * save writes them again.
  */
 export async function saveCounter(
   prefs: () => PreferenceStore,
