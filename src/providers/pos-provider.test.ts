@@ -742,6 +742,29 @@ describe('building an order', () => {
     expect((stored('pos_current_order') as { items: { quantity: number }[] }).items[0]?.quantity).toBe(2);
   });
 
+  it('a tap after a day of sales serialises none of the sales or menu items again', async () => {
+    const r = await rig();
+    for (let i = 0; i < 5; i++) {
+      r.pos.addItemToCurrentOrder(item('latte', 4500));
+      r.pos.completePayment(PaymentMethod.cash, r.pos.currentOrder?.id ?? '', 4500, 0, null);
+    }
+    await settle();
+    const orders = vi.spyOn(POSOrder.prototype, 'toJson');
+    const items = vi.spyOn(POSMenuItem.prototype, 'toJson');
+    try {
+      r.pos.addItemToCurrentOrder(item('latte', 4500));
+      await settle();
+      // Only the order being built.
+      expect([orders.mock.calls.length, items.mock.calls.length]).toEqual([1, 0]);
+    } finally {
+      orders.mockRestore();
+      items.mockRestore();
+    }
+    const sales = stored('pos_completed_orders') as { id: string; paidAmount: number }[];
+    expect(sales.map((o) => o.paidAmount)).toEqual([4500, 4500, 4500, 4500, 4500]);
+    expect(sales.map((o) => o.id)).toEqual(r.pos.completedOrders.map((o) => o.id));
+  });
+
   it('options: HOT and ICE make two lines, the same choice merges', async () => {
     const { pos } = await rig();
     const temp = pos.modifierGroups[0];

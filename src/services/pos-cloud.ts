@@ -98,6 +98,8 @@ export class PosCloud {
   private _gen = 0;
   private readonly _timers = new Map<StateKind, ReturnType<typeof setTimeout>>();
   private readonly _pending = new Map<StateKind, string>();
+  // Every full save hashes both documents, most often with their texts unchanged.
+  private readonly _hashes = new Map<string, string>();
   private readonly _sending = new Set<StateKind>();
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -319,7 +321,15 @@ export class PosCloud {
   }
 
   private _hash(storeId: string, text: string): string {
-    return contentHash(storeId, text);
+    const key = storeId + '|' + text;
+    let hash = this._hashes.get(key);
+    if (hash === undefined) {
+      hash = contentHash(storeId, text);
+      // The last few texts: the catalogue and the active orders, before and after an upload.
+      if (this._hashes.size >= 4) this._hashes.delete(this._hashes.keys().next().value ?? '');
+      this._hashes.set(key, hash);
+    }
+    return hash;
   }
 
   private _k(flag: SyncFlag, kind: StateKind, storeId: string): string {

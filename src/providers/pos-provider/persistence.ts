@@ -12,7 +12,7 @@ import { occupyTables } from './floor.ts';
 import { COUNTER_KEYS as K, STORE_DATA_KEYS, UNMARKED_DATA_KEYS } from './keys.ts';
 import { openOrders } from './orders.ts';
 import type { CounterState, CounterSync } from './state.ts';
-import { jsonList, readStoredList, storedIds } from './stored-lists.ts';
+import { jsonList, readStoredList, settledJsonList, storedIds } from './stored-lists.ts';
 
 // The counter's state on the device (one preference key per list or setting) and the two
 // documents the sync engine keeps on the server.
@@ -72,10 +72,10 @@ export async function saveCounter(
   try {
     const store = onlyChanged ? changedOnly(prefs()) : prefs();
     await store.setString(K.categories, jsonList(s.categories));
-    await store.setString(K.menus, jsonList(s.menus));
+    await store.setString(K.menus, settledJsonList(s.menus));
     await store.setString(K.tables, jsonList(s.tables));
     await store.setString(K.activeOrders, jsonList(s.activeOrders));
-    await store.setString(K.completedOrders, jsonList(s.completedOrders));
+    await store.setString(K.completedOrders, settledJsonList(s.completedOrders));
     await store.setString(K.modifierGroups, jsonList(s.modifierGroups));
     await saveSettings(store, s);
     await saveDeliveryNotices(store, s, onNoticesChanged);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DeliveryOrder } from '../../models/delivery-order.ts';
 import { MenuCategory } from '../../models/menu.ts';
-import { mergeDeliveryNotices, readStoredList, storedIds } from './stored-lists.ts';
+import {
+  jsonList,
+  mergeDeliveryNotices,
+  readStoredList,
+  settledJsonList,
+  storedIds,
+} from './stored-lists.ts';
 
 const cat = (id: string) => new MenuCategory({ id, name: id }).toJson();
 
@@ -28,6 +34,35 @@ describe('readStoredList', () => {
     ]);
     expect(storedIds('not json').size).toBe(0);
     expect(storedIds(null).size).toBe(0);
+  });
+});
+
+describe('settledJsonList', () => {
+  class Counted {
+    calls = 0;
+    constructor(readonly json: Record<string, unknown>) {}
+    toJson() {
+      this.calls++;
+      return this.json;
+    }
+  }
+
+  it('is the text of jsonList, each record serialised once, a replaced record anew', () => {
+    const list = [
+      new Counted({ id: 'a', name: '아메리카노', price: 4500, note: null }),
+      new Counted({ id: 'b', tags: ['HOT', 'ICE'], nested: { q: '"따옴표"' } }),
+    ];
+    expect(settledJsonList([])).toBe(jsonList([]));
+    expect(settledJsonList(list)).toBe(JSON.stringify(list.map((r) => r.json)));
+    list.push(new Counted({ id: 'c' }));
+    expect(settledJsonList(list)).toBe(JSON.stringify(list.map((r) => r.json)));
+    list[0] = new Counted({ id: 'a', name: '카페라떼' });
+    expect(JSON.parse(settledJsonList(list))).toEqual([
+      { id: 'a', name: '카페라떼' },
+      list[1]?.json,
+      { id: 'c' },
+    ]);
+    expect(list.map((r) => r.calls)).toEqual([1, 1, 1]);
   });
 });
 

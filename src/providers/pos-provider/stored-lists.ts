@@ -90,3 +90,24 @@ export function storedIds(text: string | null): Set<string> {
 export function jsonList(records: readonly { toJson(): JsonMap }[]): string {
   return JSON.stringify(records.map((r) => r.toJson()));
 }
+
+// Texts of records that are replaced when they change, never changed in place.
+const settledTexts = new WeakMap<object, string>();
+
+/**
+ * As `jsonList`, the same text, for a list whose records are replaced when they change and never
+ * changed in place (menu items, paid orders): each record is serialised once. Every edit saves
+ * the day's sales and the menu, and serialising them anew made each tap slower as the day went on.
+ */
+export function settledJsonList(records: readonly { toJson(): JsonMap }[]): string {
+  const texts: string[] = [];
+  for (const r of records) {
+    let text = settledTexts.get(r);
+    if (text === undefined) {
+      text = JSON.stringify(r.toJson());
+      settledTexts.set(r, text);
+    }
+    texts.push(text);
+  }
+  return '[' + texts.join(',') + ']';
+}
