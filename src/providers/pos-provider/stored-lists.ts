@@ -93,13 +93,21 @@ export function jsonList(records: readonly { toJson(): JsonMap }[]): string {
 
 // Texts of records that are replaced when they change, never changed in place.
 const settledTexts = new WeakMap<object, string>();
+// Each list's last text and the records it was built from.
+const settledLists = new WeakMap<readonly object[], { records: object[]; text: string }>();
 
 /**
  * As `jsonList`, the same text, for a list whose records are replaced when they change and never
- * changed in place (menu items, paid orders): each record is serialised once. Every edit saves
- * the day's sales and the menu, and serialising them anew made each tap slower as the day went on.
+ * changed in place (menu items, paid orders): each record is serialised once, and a list holding
+ * the same records as last time gives the very same string, which the store compares at once.
+ * Every edit saves the day's sales and the menu, and serialising and comparing them anew made each
+ * tap slower as the day went on.
  */
 export function settledJsonList(records: readonly { toJson(): JsonMap }[]): string {
+  const last = settledLists.get(records);
+  if (last?.records.length === records.length && last.records.every((r, i) => r === records[i])) {
+    return last.text;
+  }
   const texts: string[] = [];
   for (const r of records) {
     let text = settledTexts.get(r);
@@ -109,5 +117,7 @@ export function settledJsonList(records: readonly { toJson(): JsonMap }[]): stri
     }
     texts.push(text);
   }
-  return '[' + texts.join(',') + ']';
+  const text = '[' + texts.join(',') + ']';
+  settledLists.set(records, { records: [...records], text });
+  return text;
 }
