@@ -1083,6 +1083,28 @@ describe('completePayment', () => {
 });
 
 describe('today', () => {
+  it('the totals follow a new sale, a replaced list and the day, and are not summed again otherwise', async () => {
+    fixTime(at(2026, 12, 19, 12, 0));
+    const r = await rig();
+    const sale = (id: string, won: number) =>
+      order(id, { status: OrderStatus.completed, items: [line('x', won)] });
+    r.pos.completedOrders.push(sale('a', 1000));
+    expect([r.pos.todayRevenue, r.pos.todayOrderCount]).toEqual([1000, 1]);
+    r.pos.completedOrders.push(sale('b', 2000));
+    expect([r.pos.todayRevenue, r.pos.todayOrderCount]).toEqual([3000, 2]);
+    r.pos.completedOrders = [sale('c', 500)];
+    expect([r.pos.todayRevenue, r.pos.todayOrderCount]).toEqual([500, 1]);
+    const summed = vi.spyOn(POSOrder.prototype, 'totalAmount', 'get');
+    try {
+      expect([r.pos.todayRevenue, r.pos.todayRevenue, r.pos.todayOrderCount]).toEqual([500, 500, 1]);
+      expect(summed).not.toHaveBeenCalled();
+    } finally {
+      summed.mockRestore();
+    }
+    vi.setSystemTime(at(2026, 12, 20, 0, 5));
+    expect([r.pos.todayRevenue, r.pos.todayOrderCount]).toEqual([0, 0]);
+  });
+
   it('the revenue and count drop yesterday’s orders after midnight without a restart', async () => {
     fixTime(at(2026, 12, 19, 23, 50));
     const r = await rig();

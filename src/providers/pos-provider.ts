@@ -569,11 +569,11 @@ export class POSProvider extends ChangeNotifier {
   }
 
   get todayRevenue(): number {
-    return orders.todaysSales(this).reduce((sum, o) => sum + o.totalAmount, 0);
+    return orders.todaysTotals(this).revenue;
   }
 
   get todayOrderCount(): number {
-    return orders.todaysSales(this).length;
+    return orders.todaysTotals(this).count;
   }
 
   markDeliveryProcessed(id: string): void {

@@ -3,7 +3,13 @@ import type { POSMenuItem } from '../../models/menu.ts';
 import type { OrderItemModifier } from '../../models/pos-order.ts';
 import { OrderStatus, OrderType, PaymentMethod, POSOrder } from '../../models/pos-order.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
-import { dailySequenceKey, fallbackReceiptNumber, isOrderOfDay, receiptNumber } from './day.ts';
+import {
+  dailySequenceKey,
+  fallbackReceiptNumber,
+  isOrderOfDay,
+  receiptNumber,
+  startOfLocalDay,
+} from './day.ts';
 import { freeTable, seatOrder, tableOf } from './floor.ts';
 import { addToLines, changeQuantityAt } from './order-lines.ts';
 import type { FloorState, SalesState } from './state.ts';
@@ -128,6 +134,43 @@ export function addToSales(s: SalesState, order: POSOrder): void {
 export function todaysSales(s: SalesState): POSOrder[] {
   const now = new Date();
   return s.completedOrders.filter((o) => o.status === OrderStatus.completed && isOrderOfDay(o, now));
+}
+
+interface DayTotals {
+  day: number;
+  list: readonly POSOrder[];
+  orders: POSOrder[];
+  revenue: number;
+  count: number;
+}
+const dayTotals = new WeakMap<SalesState, DayTotals>();
+
+/**
+ * Today's revenue and count of sales. The counter's header reads them on every redraw, and a paid
+ * order never changes, so they are summed again only when the list or the day is another.
+ */
+export function todaysTotals(s: SalesState): { revenue: number; count: number } {
+  const day = startOfLocalDay(new Date()).getTime();
+  const list = s.completedOrders;
+  const last = dayTotals.get(s);
+  if (
+    last?.day === day &&
+    last.list === list &&
+    last.orders.length === list.length &&
+    last.orders.every((o, i) => o === list[i])
+  ) {
+    return last;
+  }
+  const sales = todaysSales(s);
+  const totals = {
+    day,
+    list,
+    orders: [...list],
+    revenue: sales.reduce((sum, o) => sum + o.totalAmount, 0),
+    count: sales.length,
+  };
+  dayTotals.set(s, totals);
+  return totals;
 }
 
 /** The day's next receipt number, "MMdd-NNNN"; the time as hhmmss when the counter cannot be used. */
