@@ -285,6 +285,7 @@ async function armTap(page: Page): Promise<void> {
         'pointerup',
         (e) => {
           const t = e.timeStamp;
+          (window as unknown as { __tapAt: number }).__tapAt = t;
           requestAnimationFrame(() => {
             const ch = new MessageChannel();
             ch.port1.onmessage = () => {
@@ -297,6 +298,50 @@ async function armTap(page: Page): Promise<void> {
       );
     });
   });
+}
+
+/** A tap figure: pointer-up → frame painted, and Event Timing's durations of the same taps. */
+interface TapFigures {
+  p95: number;
+  median: number;
+  eventTiming: number[];
+}
+
+/**
+ * The browser's own measure of the same taps: Event Timing's `duration` runs from the event's
+ * time stamp to the next frame presented after its handlers, in steps of 8 ms. Entries under
+ * 16 ms are not reported; such a tap counts as 16.
+ */
+async function watchEventTiming(page: Page): Promise<void> {
+  await page.evaluate(`window.__eventTiming = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.name === 'pointerup' || e.name === 'click') window.__eventTiming.push([e.startTime, e.duration]);
+    }).observe({ type: 'event', durationThreshold: 16 });
+    undefined`);
+}
+
+/** The longest Event Timing entry of the last armed tap (16 when none came within 300 ms). */
+async function eventTimingOfTap(page: Page): Promise<number> {
+  const read = () =>
+    page.evaluate<number>(`(() => {
+      const at = window.__tapAt;
+      const mine = window.__eventTiming.filter(([start]) => start >= at - 1);
+      return mine.length === 0 ? -1 : Math.max(...mine.map(([, d]) => d));
+    })()`);
+  for (let i = 0; i < 6; i++) {
+    const d = await read();
+    if (d >= 0) return d;
+    await page.waitForTimeout(50);
+  }
+  return 16;
+}
+
+/** Median and p95 of Event Timing beside the figure's own. */
+function eventTimingNote(xs: readonly number[]): string {
+  return xs.length === 0
+    ? ''
+    : `; Event Timing median ${round(median(xs), 0)} ms, p95 ${round(p95(xs), 0)} ms`;
 }
 
 /** A 300-item café menu in 10 categories with the café's option groups, as the store's catalogue. */
@@ -370,7 +415,7 @@ async function counterWithBenchMenu(rate: number, ownerNo: number): Promise<Tab>
   return tab;
 }
 
-async function menuTaps(rate: number, taps: number): Promise<{ p95: number; median: number }> {
+async function menuTaps(rate: number, taps: number): Promise<TapFigures> {
   const tab = await counterWithBenchMenu(rate, 60_000);
   const item = (c: number, i: number) =>
     tab.page.getByRole('button', { name: `메뉴 ${String(c)}-${String(i)}`, exact: true });
@@ -390,6 +435,8 @@ async function menuTaps(rate: number, taps: number): Promise<{ p95: number; medi
   for (let i = 1; i <= 25; i++) await tapTop(1, i);
   await tab.page.screenshot({ path: '/tmp/shots/21-menu-order.png' });
   const times: number[] = [];
+  const eventTiming: number[] = [];
+  await watchEventTiming(tab.page);
   for (let k = 0; k < taps + 10; k++) {
     const before = await total.textContent();
     await armTap(tab.page);
@@ -399,10 +446,13 @@ async function menuTaps(rate: number, taps: number): Promise<{ p95: number; medi
       ([b]) => document.querySelector('[data-testid="order-total"]')?.textContent !== b,
       [before] as const,
     );
-    if (k >= 10) times.push(ms);
+    if (k >= 10) {
+      times.push(ms);
+      eventTiming.push(await eventTimingOfTap(tab.page));
+    }
   }
   await tab.close();
-  return { p95: p95(times), median: median(times) };
+  return { p95: p95(times), median: median(times), eventTiming };
 }
 
 /** Arms the next pointer-up to note the time until a frame is painted with a dialog showing `text`. */
@@ -413,6 +463,7 @@ async function armTapUntilDialog(page: Page, text: string): Promise<void> {
       (d) => d.textContent.includes(${JSON.stringify(text)}) && d.checkVisibility());
     addEventListener('pointerup', (e) => {
       const t = e.timeStamp;
+      window.__tapAt = t;
       const frame = () => {
         if (!holds()) { requestAnimationFrame(frame); return; }
         const ch = new MessageChannel();
@@ -427,9 +478,11 @@ async function armTapUntilDialog(page: Page, text: string): Promise<void> {
 }
 
 /** Cash sales of one item, exact amount, no phone, receipt printing off: 결제 완료 → dialog painted. */
-async function cashSales(rate: number, sales: number): Promise<{ p95: number; median: number }> {
+async function cashSales(rate: number, sales: number): Promise<TapFigures> {
   const tab = await counterWithBenchMenu(rate, 70_000);
   const times: number[] = [];
+  const eventTiming: number[] = [];
+  await watchEventTiming(tab.page);
   for (let k = 0; k < sales + 3; k++) {
     await tab.page.getByRole('button', { name: '메뉴 1-1', exact: true }).click();
     // A takeout sale: the completion leads back to the order screen (a 매장 sale goes to the floor).
@@ -453,18 +506,18 @@ async function cashSales(rate: number, sales: number): Promise<{ p95: number; me
     ]).finally(() => {
       clearTimeout(stuck);
     });
-    if (k >= 3) times.push(ms);
+    if (k >= 3) {
+      times.push(ms);
+      eventTiming.push(await eventTimingOfTap(tab.page));
+    }
     await tab.page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
     await tab.page.getByText('메뉴를 선택하세요').waitFor();
   }
   await tab.close();
-  return { p95: p95(times), median: median(times) };
+  return { p95: p95(times), median: median(times), eventTiming };
 }
 
-async function ownerSwitchTaps(
-  rate: number,
-  taps: number,
-): Promise<{ p95: number; median: number; longTasks: number }> {
+async function ownerSwitchTaps(rate: number, taps: number): Promise<TapFigures & { longTasks: number }> {
   const owner = await newOwner(50_000 + rate);
   const tab = await tablet(rate);
   await seedReturningOwner(tab, owner);
@@ -474,6 +527,8 @@ async function ownerSwitchTaps(
   await tab.page.getByTestId('hub-store-name').waitFor();
   const lock = tab.page.getByRole('button', { name: '잠금', exact: true });
   const times: number[] = [];
+  const eventTiming: number[] = [];
+  await watchEventTiming(tab.page);
   for (let i = 0; i < taps + 5; i++) {
     await lock.waitFor();
     const box = await lock.boundingBox();
@@ -481,14 +536,17 @@ async function ownerSwitchTaps(
     await armTap(tab.page);
     await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const ms = await tab.page.evaluate<number>('window.__lat');
-    if (i >= 5) times.push(ms);
     await tab.page.getByRole('dialog').waitFor();
+    if (i >= 5) {
+      times.push(ms);
+      eventTiming.push(await eventTimingOfTap(tab.page));
+    }
     await tab.page.keyboard.press('Escape');
     await tab.page.getByRole('dialog').waitFor({ state: 'detached' });
   }
   const longTasks = await tab.page.evaluate<number>('window.__long');
   await tab.close();
-  return { p95: p95(times), median: median(times), longTasks };
+  return { p95: p95(times), median: median(times), eventTiming, longTasks };
 }
 
 interface BenchApi {
@@ -641,7 +699,7 @@ try {
     note: `p95 ${round(p95(slow.hub), 0)} ms; each load: ${slow.hub.map((h) => h.toFixed(0)).join(' ')}; ${stepsNote(slow.steps)}`,
   });
 
-  const noTaps = { p95: Number.NaN, median: Number.NaN, longTasks: 0 };
+  const noTaps = { p95: Number.NaN, median: Number.NaN, eventTiming: [], longTasks: 0 };
   const taps = want('taps')
     ? await guarded('owner switch 4×', () => ownerSwitchTaps(RATE, 60), noTaps)
     : noTaps;
@@ -654,10 +712,10 @@ try {
     target: 50,
     value: taps.p95,
     at1x: taps1.p95,
-    note: `median ${round(taps.median)} ms, ${String(taps.longTasks)} long tasks`,
+    note: `median ${round(taps.median)} ms, ${String(taps.longTasks)} long tasks${eventTimingNote(taps.eventTiming)}`,
   });
 
-  const noTaps2 = { p95: Number.NaN, median: Number.NaN };
+  const noTaps2: TapFigures = { p95: Number.NaN, median: Number.NaN, eventTiming: [] };
   const menu = want('menu') ? await guarded('menu taps 4×', () => menuTaps(RATE, 200), noTaps2) : noTaps2;
   const menu1 = want('menu') ? await guarded('menu taps 1×', () => menuTaps(1, 60), noTaps2) : noTaps2;
   figures.push({
@@ -666,9 +724,9 @@ try {
     target: 16,
     value: menu.p95,
     at1x: menu1.p95,
-    note: `median ${round(menu.median)} ms`,
+    note: `median ${round(menu.median)} ms${eventTimingNote(menu.eventTiming)}`,
   });
-  const noSales = { p95: Number.NaN, median: Number.NaN };
+  const noSales: TapFigures = { p95: Number.NaN, median: Number.NaN, eventTiming: [] };
   const cash = want('cash') ? await guarded('cash sales 4×', () => cashSales(RATE, 30), noSales) : noSales;
   const cash1 = want('cash') ? await guarded('cash sales 1×', () => cashSales(1, 10), noSales) : noSales;
   figures.push({
@@ -677,7 +735,7 @@ try {
     target: 100,
     value: cash.p95,
     at1x: cash1.p95,
-    note: `median ${round(cash.median)} ms`,
+    note: `median ${round(cash.median)} ms${eventTimingNote(cash.eventTiming)}`,
   });
 
   const noQueue: Record<number, { median: number; mainMedian: number }> = {};
