@@ -229,15 +229,19 @@ const STEP_PROBE = `((before) => {
   };
 })`;
 
+// Long enough for a start's uploads (the state documents wait 2 s before they go) to end.
+const SETTLE_MS = 4000;
+
 type StartSteps = Record<'splash' | 'code' | 'update' | 'syncFrom' | 'syncTo' | 'hub', number>;
 
 async function splashAndHub(
   rate: number,
   loads: number,
-): Promise<{ splash: number[]; hub: number[]; steps: StartSteps[] }> {
+): Promise<{ splash: number[]; hub: number[]; steps: StartSteps[]; firstHub: number[] }> {
   const splash: number[] = [];
   const hub: number[] = [];
   const steps: StartSteps[] = [];
+  const firstHub: number[] = [];
   for (let i = 0; i < loads + 1; i++) {
     const owner = await newOwner(rate * 1000 + i);
     const tab = await tablet(rate);
@@ -248,6 +252,11 @@ async function splashAndHub(
       // The hub renders hidden during the pause: painted means shown.
       return !!e && e.textContent === ${JSON.stringify(owner.storeName)} && e.checkVisibility();
     });`);
+    // The owner returns to the tablet as it was left: its first start bound the store and kept
+    // the counter's data on it, and what that start sent has reached the server.
+    await tab.page.goto(serverOf().url + '/');
+    const first = await tab.page.evaluate<number>('window.__hubPainted');
+    await tab.page.waitForTimeout(SETTLE_MS);
     await tab.page.goto(serverOf().url + '/');
     const s = await tab.page.evaluate<number>('window.__splashPainted');
     const h = await tab.page.evaluate<number>('window.__hubPainted');
@@ -259,10 +268,11 @@ async function splashAndHub(
       splash.push(s);
       hub.push(h - SPLASH_PAUSE_MS);
       steps.push({ splash: s, ...t, hub: h });
+      firstHub.push(first - SPLASH_PAUSE_MS);
     }
     await tab.close();
   }
-  return { splash, hub, steps };
+  return { splash, hub, steps, firstHub };
 }
 
 /** Medians of each step: code fetched, update check answered, first sync's requests, the hub shown. */
@@ -677,12 +687,9 @@ try {
 
   const only = process.env.BENCH_ONLY ?? '';
   const want = (name: string) => only === '' || only.split(',').includes(name);
-  const slow = want('start')
-    ? await guarded('start 4×', () => splashAndHub(RATE, 10), { splash: [], hub: [], steps: [] })
-    : { splash: [], hub: [], steps: [] };
-  const fast = want('start')
-    ? await guarded('start 1×', () => splashAndHub(1, 5), { splash: [], hub: [], steps: [] })
-    : { splash: [], hub: [], steps: [] };
+  const noStart = { splash: [], hub: [], steps: [], firstHub: [] };
+  const slow = want('start') ? await guarded('start 4×', () => splashAndHub(RATE, 10), noStart) : noStart;
+  const fast = want('start') ? await guarded('start 1×', () => splashAndHub(1, 5), noStart) : noStart;
   figures.push({
     name: 'splash first painted (median of 10)',
     unit: 'ms',
@@ -696,7 +703,10 @@ try {
     target: 300,
     value: median(slow.hub),
     at1x: median(fast.hub),
-    note: `p95 ${round(p95(slow.hub), 0)} ms; each load: ${slow.hub.map((h) => h.toFixed(0)).join(' ')}; ${stepsNote(slow.steps)}`,
+    note:
+      `p95 ${round(p95(slow.hub), 0)} ms; each load: ${slow.hub.map((h) => h.toFixed(0)).join(' ')}; ` +
+      `${stepsNote(slow.steps)}; the tablet's very first start (no data on it yet): median ` +
+      `${round(median(slow.firstHub), 0)} ms`,
   });
 
   const noTaps = { p95: Number.NaN, median: Number.NaN, eventTiming: [], longTasks: 0 };
