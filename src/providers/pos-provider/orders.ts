@@ -3,6 +3,7 @@ import type { POSMenuItem } from '../../models/menu.ts';
 import type { OrderItemModifier } from '../../models/pos-order.ts';
 import { OrderStatus, OrderType, PaymentMethod, POSOrder } from '../../models/pos-order.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
+import { sameItems } from '../../ui/change-notifier.ts';
 import {
   dailySequenceKey,
   fallbackReceiptNumber,
@@ -138,7 +139,6 @@ export function todaysSales(s: SalesState): POSOrder[] {
 
 interface DayTotals {
   day: number;
-  list: readonly POSOrder[];
   orders: POSOrder[];
   revenue: number;
   count: number;
@@ -147,24 +147,16 @@ const dayTotals = new WeakMap<SalesState, DayTotals>();
 
 /**
  * Today's revenue and count of sales. The counter's header reads them on every redraw, and a paid
- * order never changes, so they are summed again only when the list or the day is another.
+ * order never changes, so they are summed again only when the sales or the day are other ones.
  */
 export function todaysTotals(s: SalesState): { revenue: number; count: number } {
   const day = startOfLocalDay(new Date()).getTime();
   const list = s.completedOrders;
   const last = dayTotals.get(s);
-  if (
-    last?.day === day &&
-    last.list === list &&
-    last.orders.length === list.length &&
-    last.orders.every((o, i) => o === list[i])
-  ) {
-    return last;
-  }
+  if (last?.day === day && sameItems(last.orders, list)) return last;
   const sales = todaysSales(s);
   const totals = {
     day,
-    list,
     orders: [...list],
     revenue: sales.reduce((sum, o) => sum + o.totalAmount, 0),
     count: sales.length,

@@ -1,6 +1,7 @@
 import { toLocalIso } from '../../common/local-date-time.ts';
 import type { DeliveryOrder } from '../../models/delivery-order.ts';
 import type { JsonMap } from '../../models/json-read.ts';
+import { sameItems } from '../../ui/change-notifier.ts';
 
 /**
  * A stored JSON list of records: null when the key is absent, empty when the text is not a
@@ -105,9 +106,7 @@ const settledLists = new WeakMap<readonly object[], { records: object[]; text: s
  */
 export function settledJsonList(records: readonly { toJson(): JsonMap }[]): string {
   const last = settledLists.get(records);
-  if (last?.records.length === records.length && last.records.every((r, i) => r === records[i])) {
-    return last.text;
-  }
+  if (last && sameItems(last.records, records)) return last.text;
   const texts: string[] = [];
   for (const r of records) {
     let text = settledTexts.get(r);
