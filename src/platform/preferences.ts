@@ -8,11 +8,7 @@ export interface Grown {
   tail: string;
 }
 
-/**
- * Key-value preference store. Every value is read into memory when the store opens, so reads are
- * synchronous; a write updates the mirror at once and is persisted in call order. "Read, change,
- * write back without awaiting" is therefore atomic on the one UI thread.
- */
+/** Where a preference store keeps its values. */
 export interface PreferenceBackend {
   loadAll(): Promise<Map<string, string>>;
   set(key: string, value: string, grown?: Grown): Promise<void>;
@@ -21,6 +17,21 @@ export interface PreferenceBackend {
   get?(key: string): Promise<string | null>;
 }
 
+/** The text a boolean is stored as. */
+export function boolText(value: boolean): string {
+  return value ? 'true' : 'false';
+}
+
+/** The text a whole number is stored as (a fraction is cut off). */
+export function intText(value: number): string {
+  return String(Math.trunc(value));
+}
+
+/**
+ * Key-value preference store. Every value is read into memory when the store opens, so reads are
+ * synchronous; a write updates the mirror at once and is persisted in call order. "Read, change,
+ * write back without awaiting" is therefore atomic on the one UI thread.
+ */
 export class PreferenceStore {
   private readonly _mirror: Map<string, string>;
   private _chain: Promise<void> = Promise.resolve();
@@ -83,7 +94,7 @@ export class PreferenceStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.setString(key, value ? 'true' : 'false');
+    return this.setString(key, boolText(value));
   }
 
   getInt(key: string): number | null {
@@ -95,7 +106,7 @@ export class PreferenceStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.setString(key, String(Math.trunc(value)));
+    return this.setString(key, intText(value));
   }
 
   /**

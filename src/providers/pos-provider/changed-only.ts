@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../../platform/preferences.ts';
+import { boolText, intText } from '../../platform/preferences.ts';
 
 /** The part of the preference store the local save uses. */
 export type SavePrefs = Pick<
@@ -19,9 +20,8 @@ export function changedOnly(store: PreferenceStore): SavePrefs {
     getString: (key) => store.getString(key),
     reload: (key) => store.reload(key),
     setString,
-    // The texts the store itself writes for these.
-    setBool: (key, value) => setString(key, value ? 'true' : 'false'),
-    setInt: (key, value) => setString(key, String(Math.trunc(value))),
+    setBool: (key, value) => setString(key, boolText(value)),
+    setInt: (key, value) => setString(key, intText(value)),
     remove: async (key) => {
       if (!store.holds(key, null)) await store.remove(key);
     },
