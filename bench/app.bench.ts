@@ -19,6 +19,15 @@ const RATE = 4;
 const VIEWPORT = { width: 1280, height: 800 };
 const SPLASH_PAUSE_MS = 1400;
 const PIN = '1234';
+// A finger's tap: the press is held this long before the release the figures are timed from, so the
+// release does not wait behind the work of its own press (and of the pointer's move onto the target),
+// which no finger's tap puts in front of it.
+const TAP_HOLD_MS = 100;
+
+/** A tap at a point of the page, pressed and released as a finger does. */
+async function fingerTap(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.click(x, y, { delay: TAP_HOLD_MS });
+}
 
 interface Figure {
   name: string;
@@ -354,6 +363,11 @@ function eventTimingNote(xs: readonly number[]): string {
     : `; Event Timing median ${round(median(xs), 0)} ms, p95 ${round(p95(xs), 0)} ms`;
 }
 
+/** The browser's own floor beside a tap figure. */
+function floorNote(floor: number): string {
+  return Number.isNaN(floor) ? '' : `; the same tap on a page of plain HTML: p95 ${round(floor, 0)} ms`;
+}
+
 /** A 300-item café menu in 10 categories with the café's option groups, as the store's catalogue. */
 function benchCatalog(): Record<string, unknown> {
   let n = 0;
@@ -437,7 +451,7 @@ async function menuTaps(rate: number, taps: number): Promise<TapFigures> {
     await item(c, i).scrollIntoViewIfNeeded();
     const box = await item(c, i).boundingBox();
     if (!box) throw new Error('no menu tile');
-    await tab.page.mouse.click(box.x + box.width / 2, box.y + 8);
+    await fingerTap(tab.page, box.x + box.width / 2, box.y + 8);
   };
   await category(2).click();
   for (let i = 1; i <= 15; i++) await tapTop(2, i);
@@ -504,7 +518,7 @@ async function cashSales(rate: number, sales: number): Promise<TapFigures> {
     const box = await done.boundingBox();
     if (!box) throw new Error('no pay button');
     await armTapUntilDialog(tab.page, '현금 결제');
-    await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await fingerTap(tab.page, box.x + box.width / 2, box.y + box.height / 2);
     let stuck: ReturnType<typeof setTimeout> | undefined;
     const ms = await Promise.race([
       tab.page.evaluate<number>('window.__lat'),
@@ -527,6 +541,69 @@ async function cashSales(rate: number, sales: number): Promise<TapFigures> {
   return { p95: p95(times), median: median(times), eventTiming };
 }
 
+/**
+ * What the browser alone needs on this machine for the same measure: a page of plain HTML laid
+ * out as the counter (a grid of 30 tiles, an order of 40 lines, its total), no script framework.
+ * `text` taps a tile and changes one line's quantity and the total; `dialog` taps a button that
+ * shows a dialog of twelve keys (closed again by Escape, not timed). p95 of the taps.
+ */
+async function browserFloor(rate: number, kind: 'text' | 'dialog', taps: number): Promise<number> {
+  const tab = await tablet(rate);
+  const tiles = Array.from(
+    { length: 30 },
+    (_, i) =>
+      `<button class="t" data-i="${String(i)}"><b>메뉴 1-${String(i + 1)}</b><span>3,000원</span></button>`,
+  ).join('');
+  const lines = Array.from(
+    { length: 40 },
+    (_, i) => `<li><span>메뉴 1-${String(i + 1)}</span><span id="q${String(i)}">1</span></li>`,
+  ).join('');
+  const keys = Array.from({ length: 12 }, (_, i) => `<button class="k">${String(i)}</button>`).join('');
+  await tab.page.setContent(`<!doctype html><html lang="ko"><style>
+    body { margin: 0; font: 14px sans-serif; background: #0b0c14; color: #eee; display: flex; height: 100vh; }
+    main { flex: 1; overflow: auto; padding: 12px; display: grid; grid-template-columns: repeat(4, 1fr); gap: 10px; align-content: start; }
+    .t { height: 180px; border: 1px solid #334; border-top: 3px solid #66f; border-radius: 8px; background: #14152a; color: inherit; display: flex; flex-direction: column; justify-content: space-between; padding: 12px; box-shadow: 0 1px 3px rgba(0,0,0,.4); }
+    aside { width: 290px; display: flex; flex-direction: column; border-left: 1px solid #334; }
+    ul { flex: 1; overflow: auto; margin: 0; padding: 0 12px; list-style: none; }
+    li { display: flex; justify-content: space-between; padding: 18px 0; border-bottom: 1px solid #223; }
+    #total { padding: 20px 12px; font-size: 22px; font-weight: 700; }
+    #open { margin: 12px; height: 52px; border-radius: 10px; }
+    #dlg { position: fixed; inset: 0; background: rgba(0,0,0,.5); display: flex; align-items: center; justify-content: center; }
+    #dlg > div { width: 320px; padding: 24px; background: #1b1c30; border-radius: 16px; box-shadow: 0 11px 15px rgba(0,0,0,.5); text-align: center; }
+    .k { width: 80px; height: 56px; margin: 4px; border-radius: 28px; }
+  </style><main>${tiles}</main><aside><ul>${lines}</ul><div id="total">합계 120,000원</div><button id="open">잠금</button></aside>
+  <script>
+    let total = 120000;
+    document.querySelector('main').addEventListener('click', (e) => {
+      const t = e.target.closest('.t'); if (!t) return;
+      const q = document.getElementById('q' + t.dataset.i); q.textContent = String(Number(q.textContent) + 1);
+      total += 3000; document.getElementById('total').textContent = '합계 ' + total.toLocaleString('ko-KR') + '원';
+    });
+    document.getElementById('open').addEventListener('click', () => {
+      const d = document.createElement('div'); d.id = 'dlg'; d.setAttribute('role', 'dialog');
+      d.innerHTML = '<div><b>점주 모드</b><p>PIN 번호를 입력하세요</p>${keys}</div>';
+      document.body.append(d); d.querySelector('.k').focus();
+    });
+    addEventListener('keydown', (e) => { if (e.key === 'Escape') document.getElementById('dlg')?.remove(); });
+  </script></html>`);
+  const target = tab.page.locator(kind === 'text' ? '.t[data-i="0"]' : '#open');
+  const box = await target.boundingBox();
+  if (!box) throw new Error('no floor target');
+  const times: number[] = [];
+  for (let k = 0; k < taps + 10; k++) {
+    await armTap(tab.page);
+    await fingerTap(tab.page, box.x + box.width / 2, box.y + box.height / 2);
+    const ms = await tab.page.evaluate<number>('window.__lat');
+    if (k >= 10) times.push(ms);
+    if (kind === 'dialog') {
+      await tab.page.keyboard.press('Escape');
+      await tab.page.locator('#dlg').waitFor({ state: 'detached' });
+    }
+  }
+  await tab.close();
+  return p95(times);
+}
+
 async function ownerSwitchTaps(rate: number, taps: number): Promise<TapFigures & { longTasks: number }> {
   const owner = await newOwner(50_000 + rate);
   const tab = await tablet(rate);
@@ -544,7 +621,7 @@ async function ownerSwitchTaps(rate: number, taps: number): Promise<TapFigures &
     const box = await lock.boundingBox();
     if (!box) throw new Error('no owner switch');
     await armTap(tab.page);
-    await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await fingerTap(tab.page, box.x + box.width / 2, box.y + box.height / 2);
     const ms = await tab.page.evaluate<number>('window.__lat');
     await tab.page.getByRole('dialog').waitFor();
     if (i >= 5) {
@@ -623,13 +700,14 @@ async function heapFigure(rate: number): Promise<number> {
 
 function printTable(machine: Record<string, string>): void {
   const rows = figures.map((f) => {
-    const within = f.value !== null && !Number.isNaN(f.value) && f.value <= f.target;
+    const measured = f.value !== null && !Number.isNaN(f.value);
+    const within = measured && f.value <= f.target;
     return [
       f.name,
       `${round(f.value)} ${f.unit}`,
       f.at1x === undefined ? '' : `${round(f.at1x)} ${f.unit}`,
       `≤ ${String(f.target)} ${f.unit}`,
-      f.value === null ? 'not measured' : within ? 'within' : 'over',
+      !measured ? 'not measured' : within ? 'within' : 'over',
       f.note ?? '',
     ];
   });
@@ -709,6 +787,12 @@ try {
       `${round(median(slow.firstHub), 0)} ms`,
   });
 
+  const dialogFloor = want('taps')
+    ? await guarded('floor, dialog', () => browserFloor(RATE, 'dialog', 60), Number.NaN)
+    : Number.NaN;
+  const textFloor = want('menu')
+    ? await guarded('floor, text', () => browserFloor(RATE, 'text', 100), Number.NaN)
+    : Number.NaN;
   const noTaps = { p95: Number.NaN, median: Number.NaN, eventTiming: [], longTasks: 0 };
   const taps = want('taps')
     ? await guarded('owner switch 4×', () => ownerSwitchTaps(RATE, 60), noTaps)
@@ -722,7 +806,9 @@ try {
     target: 50,
     value: taps.p95,
     at1x: taps1.p95,
-    note: `median ${round(taps.median)} ms, ${String(taps.longTasks)} long tasks${eventTimingNote(taps.eventTiming)}`,
+    note:
+      `median ${round(taps.median)} ms, ${String(taps.longTasks)} long tasks${eventTimingNote(taps.eventTiming)}` +
+      floorNote(dialogFloor),
   });
 
   const noTaps2: TapFigures = { p95: Number.NaN, median: Number.NaN, eventTiming: [] };
@@ -734,7 +820,7 @@ try {
     target: 16,
     value: menu.p95,
     at1x: menu1.p95,
-    note: `median ${round(menu.median)} ms${eventTimingNote(menu.eventTiming)}`,
+    note: `median ${round(menu.median)} ms${eventTimingNote(menu.eventTiming)}${floorNote(textFloor)}`,
   });
   const noSales: TapFigures = { p95: Number.NaN, median: Number.NaN, eventTiming: [] };
   const cash = want('cash') ? await guarded('cash sales 4×', () => cashSales(RATE, 30), noSales) : noSales;
