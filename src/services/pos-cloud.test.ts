@@ -711,6 +711,57 @@ describe('sales queue', () => {
     cloud.stop();
   });
 
+  it('starts the upload of a sale once its write on the device has ended, and also when that write failed', async () => {
+    // The sales queue's writes wait for the test to let them end, well or badly.
+    const gates: { end: (ok: boolean) => void }[] = [];
+    const backend = new (class extends PlainBackend {
+      override set(key: string, value: string): Promise<void> {
+        if (!key.startsWith('pos_sale_queue_')) return super.set(key, value);
+        return new Promise((resolve, reject) => {
+          gates.push({
+            end: (ok) => {
+              if (!ok) {
+                reject(new Error('disk full'));
+                return;
+              }
+              void super.set(key, value).then(resolve);
+            },
+          });
+        });
+      }
+    })();
+    const prefs = await PreferenceStore.open(backend);
+    const api = makeApi(prefs);
+    expect(await api.register('durable@cafe.kr', 'password1', 'coffee')).toBeNull();
+    expect(await api.saveStore({ name: '별빛카페' })).toBeNull();
+    const cloud = engine(api, prefs);
+    await cloud.bind(api.storeId ?? '');
+    const sent = () =>
+      posts(SALES).flatMap((r) => (bodyOf(r).sales as { order: { id: string } }[]).map((x) => x.order.id));
+
+    const first = cloud.addSale(sale('d1'));
+    await sleep(200);
+    expect(sent()).toEqual([]);
+    gates.shift()?.end(true);
+    await first;
+    await until(() => sent().includes('d1'), 'the first sale sent');
+
+    // The acknowledgement's own writes end and the upload comes to rest.
+    for (let i = 0; i < 5; i++) {
+      await sleep(100);
+      while (gates.length > 0) gates.shift()?.end(true);
+    }
+    const second = cloud.addSale(sale('d2'));
+    await sleep(200);
+    expect(sent()).toEqual(['d1']);
+    // A sale whose write failed is still in memory and still goes up.
+    gates.shift()?.end(false);
+    await second;
+    await until(() => sent().includes('d2'), 'the second sale sent');
+    while (gates.length > 0) gates.shift()?.end(true);
+    cloud.stop();
+  });
+
   it('drops records without a usable order id before sending, and keeps them aside', async () => {
     const id100 = 'a'.repeat(100);
     const id101 = 'b'.repeat(101);

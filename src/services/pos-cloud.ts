@@ -700,9 +700,11 @@ export class PosCloud {
     const nextOpen = open === null ? '[' + [...q.texts, entryText].join(',') : open + ',' + entryText;
     const text = nextOpen + ']';
     this._keepSales(q.key, text, [...q.entries, entry], [...q.texts, entryText], nextOpen);
-    const written = prefs.setString(q.key, text, grown);
-    void this.flush();
-    await quiet(written);
+    // The upload starts once the write has ended, out of the task that took the payment (whose
+    // screen is waiting to be drawn); a sale whose write failed is held in memory and still sent.
+    const written = quiet(prefs.setString(q.key, text, grown));
+    void written.then(() => this.flush());
+    await written;
   }
 
   /** Runs (or joins) the operations flush first, so operations reach the server before sales. */
