@@ -700,8 +700,9 @@ async function heapFigure(rate: number): Promise<number> {
 
 function printTable(machine: Record<string, string>): void {
   const rows = figures.map((f) => {
-    const measured = f.value !== null && !Number.isNaN(f.value);
-    const within = measured && f.value <= f.target;
+    const v = f.value;
+    const measured = v !== null && !Number.isNaN(v);
+    const within = v !== null && measured && v <= f.target;
     return [
       f.name,
       `${round(f.value)} ${f.unit}`,
