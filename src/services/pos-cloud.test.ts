@@ -746,11 +746,12 @@ describe('sales queue', () => {
     await first;
     await until(() => sent().includes('d1'), 'the first sale sent');
 
-    // The acknowledgement's own writes end and the upload comes to rest.
-    for (let i = 0; i < 5; i++) {
-      await sleep(100);
+    // The acknowledgement empties the queue; its writes end and the upload comes to rest.
+    await until(() => {
       while (gates.length > 0) gates.shift()?.end(true);
-    }
+      return salesQueue(prefs, api.storeId ?? '').length === 0;
+    }, 'the queue emptied');
+    await sleep(100);
     const second = cloud.addSale(sale('d2'));
     await sleep(200);
     expect(sent()).toEqual(['d1']);
