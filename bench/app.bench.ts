@@ -40,6 +40,12 @@ interface Figure {
   note?: string;
 }
 
+/** A figure against its target; one not taken (NaN or null) is not measured. */
+function verdict(f: Figure): 'within' | 'over' | 'not measured' {
+  if (f.value === null || Number.isNaN(f.value)) return 'not measured';
+  return f.value <= f.target ? 'within' : 'over';
+}
+
 const figures: Figure[] = [];
 const consoleErrors: string[] = [];
 
@@ -700,15 +706,12 @@ async function heapFigure(rate: number): Promise<number> {
 
 function printTable(machine: Record<string, string>): void {
   const rows = figures.map((f) => {
-    const v = f.value;
-    const measured = v !== null && !Number.isNaN(v);
-    const within = v !== null && measured && v <= f.target;
     return [
       f.name,
       `${round(f.value)} ${f.unit}`,
       f.at1x === undefined ? '' : `${round(f.at1x)} ${f.unit}`,
       `≤ ${String(f.target)} ${f.unit}`,
-      !measured ? 'not measured' : within ? 'within' : 'over',
+      verdict(f),
       f.note ?? '',
     ];
   });
@@ -898,7 +901,7 @@ try {
     join(ROOT, 'bench', 'results', `app-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
     JSON.stringify({ machine, figures, lazyChunks: size.lazy, entryFiles: size.files }, null, 2),
   );
-  failed = figures.some((x) => x.value === null || Number.isNaN(x.value) || x.value > x.target);
+  failed = figures.some((x) => verdict(x) !== 'within');
 } catch (e) {
   console.error(e);
   if (consoleErrors.length > 0) console.error('console errors:', consoleErrors.slice(0, 5));
