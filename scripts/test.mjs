@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBrowser, ensureNodeModules, root } from './ensure.mjs';
+import { failedTests } from './test-failures.mjs';
 
 ensureNodeModules();
 ensureBrowser();
@@ -64,6 +65,10 @@ for (const s of failedSteps) {
   if (s === 'browser tests' && pw?.stats && (pw.stats.unexpected ?? 0) > 0) continue;
   failed += 1;
 }
+
+// The failed tests are named again at the end: a long log is often read from its tail only.
+const failures = failedTests(vitest, pw, root);
+if (failures.length > 0) console.log(`\n[test] failed tests:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 
 if (failedSteps.length > 0) console.log(`\n[test] failed: ${failedSteps.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);

@@ -739,24 +739,33 @@ describe('sales queue', () => {
     const sent = () =>
       posts(SALES).flatMap((r) => (bodyOf(r).sales as { order: { id: string } }[]).map((x) => x.order.id));
 
+    // A write reaches the backend only after the writes before it on the device, so the test waits
+    // for the one it means to end.
+    const endWrite = async (ok: boolean, what: string) => {
+      await until(() => gates.length > 0, what);
+      gates.shift()?.end(ok);
+    };
+    const queueKey = 'pos_sale_queue_' + (api.storeId ?? '');
+
     const first = cloud.addSale(sale('d1'));
     await sleep(200);
     expect(sent()).toEqual([]);
-    gates.shift()?.end(true);
+    await endWrite(true, 'the write of the first sale');
     await first;
     await until(() => sent().includes('d1'), 'the first sale sent');
 
-    // The acknowledgement empties the queue; its writes end and the upload comes to rest.
+    // The acknowledgement empties the queue; once that write has ended the upload comes to rest.
     await until(() => {
       while (gates.length > 0) gates.shift()?.end(true);
-      return salesQueue(prefs, api.storeId ?? '').length === 0;
-    }, 'the queue emptied');
+      return prefs.holds(queueKey, '[]');
+    }, 'the emptied queue written');
     await sleep(100);
+    expect(gates).toEqual([]);
     const second = cloud.addSale(sale('d2'));
     await sleep(200);
     expect(sent()).toEqual(['d1']);
     // A sale whose write failed is still in memory and still goes up.
-    gates.shift()?.end(false);
+    await endWrite(false, 'the write of the second sale');
     await second;
     await until(() => sent().includes('d2'), 'the second sale sent');
     while (gates.length > 0) gates.shift()?.end(true);

@@ -1,0 +1,1 @@
+export function failedTests(vitest: unknown, playwright: unknown, root: string): string[];
