@@ -161,20 +161,19 @@ describe('switching modes', () => {
   });
 
   it('예약 shows its snack bar for 2 seconds and keeps the screen and the selection', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const nav = openOver(<POSMainScreen />);
     const before = nav.routes.at(-1)?.key;
     fireEvent.click(tab('예약'));
-    expect(await screen.findByText(TEXT_RESERVATION_SOON)).toBeInTheDocument();
+    await advance(0);
+    expect(screen.getByText(TEXT_RESERVATION_SOON)).toBeInTheDocument();
     expect(nav.routes.at(-1)?.key).toBe(before);
     expect(tab('포장')).toHaveAttribute('aria-pressed', 'true');
     expect(tab('예약')).toHaveAttribute('aria-pressed', 'false');
     await advance(1900);
     expect(screen.getByText(TEXT_RESERVATION_SOON)).toBeInTheDocument();
     await advance(1000);
-    await vi.waitFor(() => {
-      expect(screen.queryByText(TEXT_RESERVATION_SOON)).toBeNull();
-    });
+    expect(screen.queryByText(TEXT_RESERVATION_SOON)).toBeNull();
   });
 
   it('after several switches the back arrow returns straight to the hub', () => {

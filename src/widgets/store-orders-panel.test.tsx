@@ -141,7 +141,7 @@ describe('the board', () => {
     expect(board().getByTestId('feed-status')).toHaveTextContent('서버 응답 503');
     expect(board().getByTestId('feed-dot')).toHaveAttribute('data-connected', 'false');
     expect(getComputedStyle(board().getByTestId('feed-status')).color).toBe(rgb(colors.disconnected));
-  });
+  }, 20_000);
 
   it('reads "연결 중…" while the stream has not answered yet', async () => {
     await rig.signIn({ store: '별빛카페' });

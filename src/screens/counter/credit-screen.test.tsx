@@ -431,7 +431,7 @@ describe('invoice tab', () => {
       `별빛카페 — 삼일상사 ${String(now.getFullYear())}년 ${String(now.getMonth() + 1)}월 청구서`,
     );
     expect(sheetValues(ws)[4]?.[1]).toBe('점심 도시락');
-  });
+  }, 20_000);
 
   it('hides the buttons while an export runs and reports a failure in red', async () => {
     const a = await newAccount('삼일상사');

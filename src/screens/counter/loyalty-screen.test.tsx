@@ -505,9 +505,10 @@ describe('the customer-tablet earn', () => {
     // Polls that never come back keep the wait open until the limit.
     await rig.standIn.fault({ path: PENDING, method: 'GET', drop: true });
     const id = await start('스탬프 적립 시작 (태블릿 대기)');
-    await advance(299_000);
+    // The faked clock also runs on with real time, so the check before the limit keeps a margin.
+    await advance(295_000);
     expect(clears()).toHaveLength(0);
-    await advance(5_000);
+    await advance(10_000);
     await untilReal(() => clears().length === 1, REAL_WAIT_MS);
     expect(clears()[0]).toEqual({ id, orderId: null });
     await vi.waitFor(() => {
@@ -530,10 +531,10 @@ describe('the customer-tablet earn', () => {
     expect(clears()[0]).toEqual({ id: first, orderId: null });
     const second = await start('스탬프 적립 시작 (태블릿 대기)');
     expect(second).not.toBe(first);
-    // 300 s from the second start, not the first.
-    await advance(299_000);
+    // 300 s from the second start, not the first (with a margin: the faked clock runs on with real time).
+    await advance(295_000);
     expect(clears()).toHaveLength(1);
-    await advance(2_000);
+    await advance(10_000);
     await untilReal(() => clears().length === 2, REAL_WAIT_MS);
     expect(clears()[1]).toEqual({ id: second, orderId: null });
   });

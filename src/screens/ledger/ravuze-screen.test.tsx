@@ -216,7 +216,7 @@ describe('ledger shell', { timeout: 20_000 }, () => {
     await rig.load();
     rig.open(<POSRavuzeScreen />);
     fireEvent.click(entry('재고'));
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     fireEvent.click(entry('원가'));
     expect(screen.getByText('장부를 받은 뒤에 열 수 있습니다')).toBeTruthy();
     expect(rig.nav.depth).toBe(1);

@@ -28,7 +28,7 @@ const press = (name: string) => {
 
 describe('menu publication', () => {
   it('publishes the new item once the changes pause for 2 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     rig.open(<POSMenuManageScreen />);
     fireEvent.click(screen.getByRole('button', { name: '카테고리 추가' }));
     type('카테고리명 (예: 음식, 음료, 주류)', '커피');
