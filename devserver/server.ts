@@ -61,6 +61,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }) as Server;
     s.once('error', reject);
   });
+  // Idle connections are left for the client to close: when the server closed one after its
+  // keep-alive time, a request written on it at that moment was reset.
+  server.keepAliveTimeout = 0;
   const port = (server.address() as AddressInfo).port;
   ctx.origin = `http://${host === '::1' ? '[::1]' : host}:${port}`;
   // Upgraded sockets leave the HTTP server's bookkeeping; close() ends them itself.
