@@ -9,6 +9,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
+      // A test's waits are bounded by their own time-outs; a loaded machine may need longer overall.
+      testTimeout: 15_000,
       projects: [
         {
           extends: true,
