@@ -16,10 +16,11 @@ export function failedTests(vitest, playwright, root) {
     }
   }
   const walk = (suite, path) => {
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
+    // The browser report's own field names: a suite holds its test cases under "specs".
+    for (const testCase of suite.specs ?? []) {
+      for (const t of testCase.tests ?? []) {
         if (t.status !== 'unexpected') continue;
-        const where = `${spec.file} › ${[...path, spec.title].join(' › ')}`;
+        const where = `${testCase.file} › ${[...path, testCase.title].join(' › ')}`;
         out.push(entry(where, firstLine(t.results?.at(-1)?.error?.message)));
       }
     }
