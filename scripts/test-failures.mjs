@@ -15,16 +15,24 @@ export function failedTests(vitest, playwright, root) {
       out.push(entry(`${relative(root, file.name)} › ${t.fullName}`, firstLine(t.failureMessages?.[0])));
     }
   }
+  // The browser report is a tree of suites; a node with a list of runs (`tests`) is one test. The
+  // walk takes every list of child nodes, whatever the report calls it.
   const walk = (suite, path) => {
-    // The browser report's own field names: a suite holds its test cases under "specs".
-    for (const testCase of suite.specs ?? []) {
-      for (const t of testCase.tests ?? []) {
-        if (t.status !== 'unexpected') continue;
-        const where = `${testCase.file} › ${[...path, testCase.title].join(' › ')}`;
-        out.push(entry(where, firstLine(t.results?.at(-1)?.error?.message)));
+    for (const children of Object.values(suite)) {
+      if (!Array.isArray(children)) continue;
+      for (const node of children) {
+        if (node === null || typeof node !== 'object') continue;
+        if (!Array.isArray(node.tests)) {
+          walk(node, [...path, node.title]);
+          continue;
+        }
+        for (const t of node.tests) {
+          if (t.status !== 'unexpected') continue;
+          const where = `${node.file} › ${[...path, node.title].join(' › ')}`;
+          out.push(entry(where, firstLine(t.results?.at(-1)?.error?.message)));
+        }
       }
     }
-    for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
   };
   for (const suite of playwright?.suites ?? []) walk(suite, []);
   return out;

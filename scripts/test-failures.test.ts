@@ -19,15 +19,16 @@ describe('the failed tests named at the end of a run', () => {
         },
       ],
     };
+    // Test nodes under any key: the walk does not depend on what the report calls its lists.
     const playwright = {
       suites: [
         {
           title: 'sale.e2e.ts',
-          specs: [{ file: 'sale.e2e.ts', title: 'sells', tests: [{ status: 'expected' }] }],
+          cases: [{ file: 'sale.e2e.ts', title: 'sells', tests: [{ status: 'expected' }] }],
           suites: [
             {
               title: 'cash',
-              specs: [
+              cases: [
                 {
                   file: 'sale.e2e.ts',
                   title: 'prints',
