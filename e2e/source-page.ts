@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
@@ -8,12 +10,21 @@ import { createServer } from 'vite';
  * the browser's own platform layer; nothing of the app starts.
  */
 export async function sourceServer(prebundle: string[] = []): Promise<ViteDevServer> {
+  // Each server bundles its dependencies in a folder of its own: servers of parallel workers that
+  // shared one rewrote each other's files, and a page's import of a removed one failed.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'pos-e2e-vite-'));
   const server = await createServer({
     configFile: join(process.cwd(), 'vite.config.ts'),
+    cacheDir,
     logLevel: 'silent',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     ...(prebundle.length > 0 ? { optimizeDeps: { include: prebundle } } : {}),
   });
+  const close = server.close.bind(server);
+  server.close = async () => {
+    await close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  };
   await server.listen();
   return server;
 }
